@@ -1,0 +1,3 @@
+import { installWindowManager } from '@platform/runtime/windows';
+
+installWindowManager('index');

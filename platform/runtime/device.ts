@@ -1,0 +1,199 @@
+// Device services of the phone runtime, served by the browser.
+import { el, ensureStyles } from '../toolkit/dom';
+import { createMask, type Mask } from '../toolkit/mask';
+
+let readyPromise: Promise<void> | undefined;
+
+/** Resolves when the runtime is ready (the page's DOM is parsed). */
+export function ready(): Promise<void> {
+  readyPromise ??= new Promise<void>((resolve) => {
+    if (document.readyState !== 'loading') resolve();
+    else document.addEventListener('DOMContentLoaded', () => resolve(), { once: true });
+  });
+  return readyPromise;
+}
+
+// ---- waiting dialog ----
+let waitingMask: Mask | undefined;
+let waitingBox: HTMLElement | undefined;
+
+/** Shows the waiting dialog over a touch-blocking mask. A second show replaces the text. */
+export function showWaiting(text?: string): void {
+  ensureStyles();
+  waitingMask ??= createMask({ clear: true });
+  waitingMask.show();
+  waitingBox?.remove();
+  const children: Node[] = [el('div', { class: 'pf-spinner' })];
+  if (text) children.push(el('div', { class: 'pf-text' }, [text]));
+  waitingBox = el('div', { class: 'pf-waiting', role: 'status', 'data-testid': 'waiting' }, children);
+  document.body.append(waitingBox);
+}
+
+export function closeWaiting(): void {
+  waitingBox?.remove();
+  waitingBox = undefined;
+  waitingMask?.close();
+}
+
+export function isWaiting(): boolean {
+  return !!waitingBox?.isConnected;
+}
+
+// ---- toast and alert ----
+/** A short message at the bottom of the screen that goes away by itself. */
+export function toast(message: string, durationMs = 2000): void {
+  ensureStyles();
+  const t = el('div', { class: 'pf-toast', role: 'alert' }, [String(message)]);
+  document.body.append(t);
+  setTimeout(() => { t.style.opacity = '0'; }, durationMs);
+  setTimeout(() => t.remove(), durationMs + 300);
+}
+
+/** A modal message with one button; resolves when it is closed. */
+export function alert(message: string, title = '提示', button = '确定'): Promise<void> {
+  return modal({ title, message, buttons: [button] }).then(() => undefined);
+}
+
+export interface ModalSpec {
+  title?: string;
+  message: string;
+  buttons: string[];
+  /** With a prompt field: its placeholder and starting text. */
+  input?: { placeholder?: string; value?: string; type?: string };
+  /** Extra content below the message, built by the caller. */
+  body?: Node;
+  /** Tapping the mask dismisses the dialog (index -1). */
+  dismissable?: boolean;
+}
+
+export interface ModalResult { index: number; value: string }
+
+const openModals: { close: (r: ModalResult) => void }[] = [];
+
+/** The dialog behind alert, confirm, prompt and the pickers. Index -1 means dismissed. */
+export function modal(spec: ModalSpec): Promise<ModalResult> {
+  ensureStyles();
+  return new Promise((resolve) => {
+    let done = false;
+    const mask = createMask({ onTap: () => { if (spec.dismissable) finish(-1); } });
+    const input = spec.input ? el('input', { class: 'pf-input', type: spec.input.type ?? 'text', placeholder: spec.input.placeholder ?? '' }) : undefined;
+    if (input) input.value = spec.input?.value ?? '';
+    const btns = el('div', { class: 'pf-btns' }, spec.buttons.map((b, i) => {
+      const btn = el('button', { type: 'button', 'data-index': String(i) }, [b]);
+      btn.addEventListener('click', () => finish(i));
+      return btn;
+    }));
+    const parts: Node[] = [];
+    if (spec.title) parts.push(el('div', { class: 'pf-title' }, [spec.title]));
+    if (spec.message) parts.push(el('div', { class: 'pf-msg' }, [spec.message]));
+    if (spec.body) parts.push(spec.body);
+    if (input) parts.push(input);
+    parts.push(btns);
+    const box = el('div', { class: 'pf-dialog', role: 'dialog', 'aria-modal': 'true' }, parts);
+    const entry = { close: (r: ModalResult) => finish(r.index) };
+    function finish(index: number) {
+      if (done) return;
+      done = true;
+      mask.close();
+      box.remove();
+      openModals.splice(openModals.indexOf(entry), 1);
+      resolve({ index, value: input?.value ?? '' });
+    }
+    openModals.push(entry);
+    mask.show();
+    document.body.append(box);
+    input?.focus();
+  });
+}
+
+/** Dismisses the newest open dialog (the back key); false when none is open. */
+export function dismissTopModal(): boolean {
+  const top = openModals[openModals.length - 1];
+  if (!top) return false;
+  top.close({ index: -1, value: '' });
+  return true;
+}
+
+// ---- date and time pickers ----
+export const DATE_MIN = '1980-01-01';
+export const DATE_MAX = '2036-12-31';
+
+export class PickerDismissed extends Error {
+  constructor() { super('用户取消'); this.name = 'PickerDismissed'; }
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const dateText = (d: Date) => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+
+export interface DateOptions { date?: Date; title?: string; min?: string; max?: string }
+
+/** Resolves with the chosen day at local midnight; rejects with PickerDismissed. */
+export async function pickDate(opts: DateOptions = {}): Promise<Date> {
+  const start = opts.date && !Number.isNaN(opts.date.getTime()) ? opts.date : new Date();
+  const input = el('input', { type: 'date', min: opts.min ?? DATE_MIN, max: opts.max ?? DATE_MAX, 'data-testid': 'date-input' });
+  input.value = dateText(start);
+  const body = el('div', { class: 'pf-picker' }, [input]);
+  const r = await modal({ title: opts.title ?? '请选择日期', message: '', body, buttons: ['取消', '确定'], dismissable: true });
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(input.value);
+  if (r.index !== 1 || !m) throw new PickerDismissed();
+  const text = input.value;
+  if (text < (opts.min ?? DATE_MIN) || text > (opts.max ?? DATE_MAX)) throw new PickerDismissed();
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
+
+/** Resolves with the chosen hours and minutes (24-hour); rejects with PickerDismissed. */
+export async function pickTime(opts: { hours?: number; minutes?: number; title?: string } = {}): Promise<{ hours: number; minutes: number }> {
+  const now = new Date();
+  const input = el('input', { type: 'time', 'data-testid': 'time-input' });
+  input.value = `${pad2(opts.hours ?? now.getHours())}:${pad2(opts.minutes ?? now.getMinutes())}`;
+  const body = el('div', { class: 'pf-picker' }, [input]);
+  const r = await modal({ title: opts.title ?? '请选择时间', message: '', body, buttons: ['取消', '确定'], dismissable: true });
+  const m = /^(\d{2}):(\d{2})/.exec(input.value);
+  if (r.index !== 1 || !m) throw new PickerDismissed();
+  return { hours: Number(m[1]), minutes: Number(m[2]) };
+}
+
+// ---- device facts ----
+export type NetworkType = 'none' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'unknown';
+
+interface NetInfo extends EventTarget { type?: string; effectiveType?: string }
+const connection = (): NetInfo | undefined => (navigator as Navigator & { connection?: NetInfo }).connection;
+
+export function networkType(): NetworkType {
+  if (!navigator.onLine) return 'none';
+  const c = connection();
+  if (!c) return 'unknown';
+  if (c.type === 'none') return 'none';
+  if (c.type === 'ethernet') return 'ethernet';
+  if (c.type === 'wifi') return 'wifi';
+  const eff = c.effectiveType;
+  if (eff === 'slow-2g' || eff === '2g') return '2g';
+  if (eff === '3g') return '3g';
+  if (eff === '4g') return c.type === 'cellular' ? '4g' : 'unknown';
+  return 'unknown';
+}
+
+/** Calls back with the new network type on every change; returns the unsubscribe. */
+export function onNetworkChange(cb: (t: NetworkType) => void): () => void {
+  const h = () => cb(networkType());
+  window.addEventListener('online', h);
+  window.addEventListener('offline', h);
+  connection()?.addEventListener('change', h);
+  return () => {
+    window.removeEventListener('online', h);
+    window.removeEventListener('offline', h);
+    connection()?.removeEventListener('change', h);
+  };
+}
+
+export function appVersion(): string {
+  return __APP_VERSION__;
+}
+
+/** "Android", "iOS" or the platform the browser reports. */
+export function osName(): string {
+  const ua = navigator.userAgent;
+  if (/Android/i.test(ua)) return 'Android';
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'iOS';
+  return (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform || navigator.platform || 'unknown';
+}

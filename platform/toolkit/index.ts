@@ -1,0 +1,12 @@
+export * from './http';
+export * from './dialogs';
+export * from './panels';
+export * from './lists';
+export * from './progress';
+export { createMask, type Mask } from './mask';
+
+/** Runs fn after ms (0: after the current task). */
+export function later(fn: () => void, ms = 0): () => void {
+  const t = setTimeout(fn, ms);
+  return () => clearTimeout(t);
+}

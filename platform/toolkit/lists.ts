@@ -1,0 +1,138 @@
+// Lists: pull-down refresh, pull-up paging, swipe-out rows, search fields.
+import { el, ensureStyles } from './dom';
+
+export interface PullOptions {
+  /** Pull down at the top: reload page 1. Call end() when done. */
+  down?: (end: () => void) => void;
+  /** Reaching the bottom: load the next page. Call end(noMore) when done. */
+  up?: (end: (noMore?: boolean) => void) => void;
+  threshold?: number;
+  texts?: { pull?: string; release?: string; loading?: string; noMore?: string; more?: string };
+}
+
+export interface PullController {
+  /** Runs the pull-up callback as if the user reached the bottom. */
+  pullUp(): void;
+  pullDown(): void;
+  /** Lets paging start again after a refresh. */
+  reset(): void;
+  destroy(): void;
+}
+
+export function pullRefresh(scroller: HTMLElement, o: PullOptions): PullController {
+  ensureStyles();
+  const t = { pull: '下拉可以刷新', release: '释放立即刷新', loading: '正在加载...', noMore: '没有更多数据了', more: '上拉显示更多', ...o.texts };
+  const top = el('div', { class: 'pf-pull-tip', 'data-testid': 'pull-down-tip' });
+  top.style.display = 'none';
+  const bottom = el('div', { class: 'pf-pull-tip', 'data-testid': 'pull-up-tip' }, [o.up ? t.more : '']);
+  scroller.prepend(top);
+  if (o.up) scroller.append(bottom);
+  let downBusy = false;
+  let upBusy = false;
+  let noMore = false;
+  let startY: number | null = null;
+  let dist = 0;
+  const threshold = o.threshold ?? 60;
+
+  const doDown = () => {
+    if (!o.down || downBusy) return;
+    downBusy = true;
+    top.style.display = 'block';
+    top.textContent = t.loading;
+    o.down(() => {
+      downBusy = false;
+      top.style.display = 'none';
+    });
+  };
+  const doUp = () => {
+    if (!o.up || upBusy || noMore) return;
+    upBusy = true;
+    bottom.textContent = t.loading;
+    o.up((nm) => {
+      upBusy = false;
+      noMore = !!nm;
+      bottom.textContent = noMore ? t.noMore : t.more;
+    });
+  };
+  const onStart = (e: TouchEvent) => { startY = scroller.scrollTop <= 0 ? e.touches[0].clientY : null; dist = 0; };
+  const onMove = (e: TouchEvent) => {
+    if (startY === null || !o.down) return;
+    dist = e.touches[0].clientY - startY;
+    if (dist > 10) {
+      top.style.display = 'block';
+      top.textContent = dist > threshold ? t.release : t.pull;
+    }
+  };
+  const onEnd = () => {
+    if (startY !== null && dist > threshold) doDown();
+    else if (!downBusy) top.style.display = 'none';
+    startY = null;
+  };
+  const onScroll = () => {
+    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 40) doUp();
+  };
+  scroller.addEventListener('touchstart', onStart, { passive: true });
+  scroller.addEventListener('touchmove', onMove, { passive: true });
+  scroller.addEventListener('touchend', onEnd);
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  return {
+    pullUp: doUp,
+    pullDown: doDown,
+    reset() { noMore = false; bottom.textContent = o.up ? t.more : ''; },
+    destroy() {
+      scroller.removeEventListener('touchstart', onStart);
+      scroller.removeEventListener('touchmove', onMove);
+      scroller.removeEventListener('touchend', onEnd);
+      scroller.removeEventListener('scroll', onScroll);
+      top.remove();
+      bottom.remove();
+    },
+  };
+}
+
+/**
+ * Makes a row swipe left to uncover its action buttons. The row must hold a
+ * `.pf-swipe-body` and a `.pf-swipe-actions` child.
+ */
+export function swipeOut(row: HTMLElement): { close(): void; open(): void } {
+  ensureStyles();
+  row.classList.add('pf-swipe');
+  const body = row.querySelector<HTMLElement>('.pf-swipe-body');
+  const actions = row.querySelector<HTMLElement>('.pf-swipe-actions');
+  let x0: number | null = null;
+  const width = () => actions?.offsetWidth ?? 0;
+  const set = (dx: number) => { if (body) body.style.transform = dx ? `translateX(${-dx}px)` : ''; };
+  row.addEventListener('touchstart', (e) => { x0 = e.touches[0].clientX; }, { passive: true });
+  row.addEventListener('touchend', (e) => {
+    if (x0 === null) return;
+    const dx = x0 - e.changedTouches[0].clientX;
+    x0 = null;
+    if (dx > 30) set(width());
+    else if (dx < -30) set(0);
+  });
+  return { open: () => set(width()), close: () => set(0) };
+}
+
+/**
+ * Calls back with the field's text on every change, but not while an input-method
+ * composition is under way; full stops "。" from voice input are removed.
+ */
+export function bindSearch(input: HTMLInputElement, cb: (text: string) => void): () => void {
+  let composing = false;
+  const fire = () => {
+    const cleaned = input.value.replace(/。/g, '');
+    if (cleaned !== input.value) input.value = cleaned;
+    cb(cleaned);
+  };
+  const onStart = () => { composing = true; };
+  const onEnd = () => { composing = false; fire(); };
+  const onInput = () => { if (!composing) fire(); };
+  input.addEventListener('compositionstart', onStart);
+  input.addEventListener('compositionend', onEnd);
+  input.addEventListener('input', onInput);
+  return () => {
+    input.removeEventListener('compositionstart', onStart);
+    input.removeEventListener('compositionend', onEnd);
+    input.removeEventListener('input', onInput);
+  };
+}
