@@ -1,0 +1,152 @@
+// In-memory workbook for calculation tests and the benchmark: sheets as maps of cells,
+// with the model's row insertion and deletion (cells move, then the engine is told).
+import type { CalcEngine, CalcSource, CellValue } from '../seam';
+import { parseCellPos } from './parser';
+
+interface MemCell {
+  value?: CellValue;
+  formula?: string;
+}
+
+interface MemSheet {
+  name: string;
+  cells: Map<number, MemCell>;
+}
+
+const W = 16384;
+
+function addr(a1: string): { row: number; col: number } {
+  const p = parseCellPos(a1);
+  if (!p) throw new Error(`bad address ${a1}`);
+  return p;
+}
+
+/** Cells by A1 address; a text starting with "=" is a formula. */
+export type SheetSpec = Record<string, CellValue>;
+
+export class MemorySource implements CalcSource {
+  sheets: MemSheet[] = [];
+  calc: CalcEngine | undefined;
+  /** setResult calls, for checking what was recalculated. */
+  writes = 0;
+
+  constructor(spec: Record<string, SheetSpec> = {}) {
+    for (const [name, cells] of Object.entries(spec)) this.addSheet(name, cells);
+  }
+
+  addSheet(name: string, cells: SheetSpec = {}): void {
+    const sheet: MemSheet = { name, cells: new Map() };
+    this.sheets.push(sheet);
+    for (const [a1, v] of Object.entries(cells)) {
+      const { row, col } = addr(a1);
+      if (typeof v === 'string' && v.startsWith('=')) sheet.cells.set(row * W + col, { formula: v.slice(1) });
+      else sheet.cells.set(row * W + col, { value: v });
+    }
+  }
+
+  removeSheet(name: string): void {
+    this.sheets = this.sheets.filter((s) => s.name !== name);
+  }
+
+  /** Connects an engine: attach, and later edits are reported to it. */
+  connect(calc: CalcEngine, recalc = true): this {
+    this.calc = calc;
+    calc.attach(this, { recalc });
+    return this;
+  }
+
+  private sheet(name: string): number {
+    const i = this.sheetIndex(name);
+    if (i < 0) throw new Error(`no sheet ${name}`);
+    return i;
+  }
+
+  /** Sets a value, or a formula when the text starts with "=", as the model would. */
+  set(sheetName: string, a1: string, v: CellValue): void {
+    const s = this.sheet(sheetName);
+    const { row, col } = addr(a1);
+    this.setAt(s, row, col, v);
+  }
+
+  setAt(s: number, row: number, col: number, v: CellValue): void {
+    const cells = this.sheets[s].cells;
+    const k = row * W + col;
+    const had = cells.get(k)?.formula !== undefined;
+    if (typeof v === 'string' && v.startsWith('=')) {
+      cells.set(k, { formula: v.slice(1) });
+      this.calc?.formulaChanged(s, row, col, v.slice(1));
+      return;
+    }
+    cells.set(k, { value: v });
+    if (had) this.calc?.formulaChanged(s, row, col, undefined);
+    else this.calc?.valueChanged(s, row, col);
+  }
+
+  get(sheetName: string, a1: string): CellValue {
+    const { row, col } = addr(a1);
+    return this.getValue(this.sheet(sheetName), row, col);
+  }
+
+  formula(sheetName: string, a1: string): string | undefined {
+    const { row, col } = addr(a1);
+    return this.getFormula(this.sheet(sheetName), row, col);
+  }
+
+  insertRows(sheetName: string, row: number, count: number): void {
+    const s = this.sheet(sheetName);
+    this.moveRows(s, (r) => (r >= row ? r + count : r));
+    this.calc?.rowsInserted(s, row, count);
+  }
+
+  deleteRows(sheetName: string, row: number, count: number): void {
+    const s = this.sheet(sheetName);
+    this.moveRows(s, (r) => (r < row ? r : r < row + count ? -1 : r - count));
+    this.calc?.rowsDeleted(s, row, count);
+  }
+
+  private moveRows(s: number, map: (r: number) => number): void {
+    const moved = new Map<number, MemCell>();
+    for (const [k, cell] of this.sheets[s].cells) {
+      const r = map(Math.floor(k / W));
+      if (r >= 0) moved.set(r * W + (k % W), cell);
+    }
+    this.sheets[s].cells = moved;
+  }
+
+  // ---- CalcSource ----
+  sheetCount(): number {
+    return this.sheets.length;
+  }
+  sheetName(sheet: number): string {
+    return this.sheets[sheet].name;
+  }
+  sheetIndex(name: string): number {
+    return this.sheets.findIndex((s) => s.name === name);
+  }
+  rowCount(): number {
+    return 1000;
+  }
+  colCount(): number {
+    return 100;
+  }
+  getValue(sheet: number, row: number, col: number): CellValue {
+    return this.sheets[sheet]?.cells.get(row * W + col)?.value;
+  }
+  getFormula(sheet: number, row: number, col: number): string | undefined {
+    return this.sheets[sheet]?.cells.get(row * W + col)?.formula;
+  }
+  setResult(sheet: number, row: number, col: number, value: CellValue): void {
+    this.writes++;
+    const cell = this.sheets[sheet].cells.get(row * W + col);
+    if (cell) cell.value = value;
+  }
+  setFormulaText(sheet: number, row: number, col: number, formula: string): void {
+    const cell = this.sheets[sheet].cells.get(row * W + col);
+    if (cell) cell.formula = formula;
+  }
+  forEachFormula(cb: (sheet: number, row: number, col: number, formula: string) => void): void {
+    this.sheets.forEach((sh, s) => {
+      for (const [k, cell] of sh.cells) if (cell.formula !== undefined) cb(s, Math.floor(k / W), k % W, cell.formula);
+    });
+  }
+}
