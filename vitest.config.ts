@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 
 export default defineConfig({
   plugins: [vue()],
+  publicDir: resolve(import.meta.dirname, 'app/public'),
   define: { __APP_VERSION__: JSON.stringify('test') },
   resolve: { alias: { '@platform': resolve(import.meta.dirname, 'platform') } },
   test: {
