@@ -1,13 +1,56 @@
-import { startLabServer } from './server';
+import { networkInterfaces } from 'node:os';
+import { startLabServer, type RunningLabServer } from './server';
+
+// Command line: tsx labserver/src/main.ts [--host H] [--port P] [--database FILE|:memory:]
+//   [--app DIR] [--demo-password PW] [--test-mode] [--quiet]
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
+const flag = (name: string) => process.argv.includes(`--${name}`);
 
+const DEFAULT_DATABASE = 'labserver/data/lab.sqlite';
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces()).flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
+function banner(s: RunningLabServer, database: string): string {
+  const hosts = s.host === '0.0.0.0' || s.host === '::' ? ['127.0.0.1', ...lanAddresses()] : [s.host];
+  const width = Math.max(...s.demo.accounts.map((a) => a.loginName.length));
+  return [
+    '',
+    '实验室服务器已启动 (stand-in laboratory server)',
+    `  打开 / open:       ${hosts.map((h) => `http://${h}:${s.port}/`).join('  ')}`,
+    '  在 "服务器配置" 中填写 / enter in "服务器配置":',
+    `    服务器IP:   ${hosts.join(' 或 ')}`,
+    `    端口号:     ${s.port}`,
+    `    机构代码:   ${s.demo.orgCode}   (${s.demo.orgName})`,
+    `  演示账号 / demo accounts (密码 / password: ${s.demo.accounts[0]?.password ?? ''}${s.seeded ? '' : ', as set when the database was created'}):`,
+    ...s.demo.accounts.map((a) => `    ${a.loginName.padEnd(width)}  ${a.name}  ${a.role}  (${a.departments.join('、')})`),
+    `  数据库 / database: ${database}${s.seeded ? ' (新建并载入演示数据 / created with demo data)' : ''}`,
+    '',
+  ].join('\n');
+}
+
+const database = arg('database') ?? process.env.LAB_DATABASE ?? DEFAULT_DATABASE;
+const quiet = flag('quiet');
 const server = await startLabServer({
   host: arg('host') ?? process.env.LAB_HOST,
   port: Number(arg('port') ?? process.env.LAB_PORT ?? 0),
   appDir: arg('app') ?? 'dist',
+  database,
+  demoPassword: arg('demo-password') ?? process.env.LAB_DEMO_PASSWORD,
+  testMode: flag('test-mode'),
+  log: quiet ? undefined : (line) => console.log(line),
 });
-console.log(`Laboratory server: ${server.url}/`);
+console.log(banner(server, database));
+
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    void server.close().finally(() => process.exit(0));
+  });
+}

@@ -1,7 +1,15 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { openLabDb, type LabDb } from './db';
+import { paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
+import { DEFAULT_DEMO_PASSWORD, demoInfo, seedDemo, type DemoInfo } from './seed';
+import { allMethods } from './services';
+import { FaultTable, maskSecrets, RequestLog, Sleeper, type Fault, type LoggedRequest } from './testmode';
+
+export type { Fault, LoggedRequest } from './testmode';
 
 export interface LabServerOptions {
   host?: string;
@@ -11,17 +19,165 @@ export interface LabServerOptions {
   appDir?: string;
   /** Built browser-test pages served at "/e2e/" when given. */
   e2eDir?: string;
+  /** SQLite file (created and seeded on first start) or ":memory:" (the default). */
+  database?: string;
+  /** Load the demo data into an empty database (default true). */
+  seed?: boolean;
+  /** Password of the demo accounts when the demo data is loaded. */
+  demoPassword?: string;
+  /** Request log, injected faults and the /__test/ routes. Never on unless asked for. */
+  testMode?: boolean;
+  /** Receives one line per request (method, path without query, status, time) and server errors. */
+  log?: (line: string) => void;
 }
 
 export interface RunningLabServer {
   url: string;
+  host: string;
   port: number;
   app: FastifyInstance;
+  db: LabDb;
+  /** The demo data was loaded by this start (the database was empty). */
+  seeded: boolean;
+  demo: DemoInfo;
   close(): Promise<void>;
 }
 
-export async function startLabServer(opts: LabServerOptions = {}): Promise<RunningLabServer> {
-  const app = Fastify({ logger: false });
+export interface FaultControl {
+  /** Fault for one method, e.g. set('MobileLoginService/findMobileLogin', { kind: 'http', status: 500 }). */
+  set(method: string, fault: Fault): void;
+  /** Clears one method's fault, or all. */
+  clear(method?: string): void;
+  list(): Record<string, Fault>;
+}
+
+export interface TestLabServer extends RunningLabServer {
+  faults: FaultControl;
+  /** Requests received (all, or of one "Service/method"), passwords masked. */
+  requests(method?: string): LoggedRequest[];
+  clearRequests(): void;
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:')
+      && (LOOPBACK_HOSTS.has(u.hostname) || /^127\.\d+\.\d+\.\d+$/.test(u.hostname));
+  } catch {
+    return false;
+  }
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+export function startLabServer(opts: LabServerOptions & { testMode: true }): Promise<TestLabServer>;
+export function startLabServer(opts?: LabServerOptions): Promise<RunningLabServer>;
+export async function startLabServer(opts: LabServerOptions = {}): Promise<RunningLabServer | TestLabServer> {
+  const { db } = openLabDb(opts.database ?? ':memory:');
+  const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  let seeded = false;
+  try {
+    if (opts.seed !== false) seeded = await seedDemo(db, demoPassword);
+  } catch (e) {
+    db.close();
+    throw e;
+  }
+
+  const log = opts.log;
+  const methods = new Map<string, MethodDef>(allMethods.map((m) => [m.key, m]));
+  const testMode = opts.testMode === true;
+  const faults = new FaultTable(methods);
+  const requestLog = new RequestLog();
+  const sleeper = new Sleeper();
+
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
+
+  await app.register(fastifyCors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+  });
+
+  if (log) {
+    app.addHook('onResponse', async (req, reply) => {
+      log(`${req.method} ${pathOf(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+  if (testMode) {
+    app.addHook('preHandler', async (req) => {
+      const path = pathOf(req.url);
+      if (path.startsWith('/__test/')) return;
+      const entry: LoggedRequest = {
+        time: new Date().toISOString(),
+        method: req.method,
+        path,
+        query: maskSecrets({ ...(req.query as object) }) as Record<string, unknown>,
+      };
+      if (req.body !== undefined) entry.body = maskSecrets(req.body);
+      requestLog.add(entry);
+    });
+  }
+
+  app.setErrorHandler(async (err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) log?.(`error in ${req.method} ${pathOf(req.url)}: ${err.message}`);
+    return reply.code(status).type('application/json; charset=utf-8')
+      .send(JSON.stringify({ ret: 0, retInfo: status === 500 ? '服务器内部错误' : err.message }));
+  });
+
+  for (const def of methods.values()) {
+    app.route({
+      method: def.http,
+      url: `/${def.service}/${def.method}`,
+      exposeHeadRoute: false, // a HEAD must not issue numbers
+      handler: (req, reply) => answerMethod(def, req, reply),
+    });
+  }
+
+  async function answerMethod(def: MethodDef, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const fault = testMode ? faults.take(def.key) : undefined;
+    if (fault) {
+      switch (fault.kind) {
+        case 'http':
+          return reply.code(fault.status).type('text/plain; charset=utf-8').send(fault.body ?? `HTTP ${fault.status}`);
+        case 'drop':
+          reply.hijack();
+          req.raw.socket.destroy();
+          return reply;
+        case 'delay':
+          await sleeper.sleep(fault.ms);
+          break;
+        case 'notJson':
+          return reply.type('text/html; charset=utf-8').send(fault.text ?? '<html><body>系统维护中</body></html>');
+        case 'refuse':
+          return sendJson(reply, refusalAnswer(def.envelope, fault.retInfo ?? '服务器拒绝了请求'));
+      }
+    }
+    const source = def.http === 'GET' ? req.query : req.body;
+    const param = paramReader(source);
+    let answer: Answer;
+    const org = resolveOrg(db, def.org, param);
+    if (def.org !== 'none' && !org) {
+      answer = refusalAnswer(def.envelope, ORG_REFUSED);
+    } else {
+      try {
+        answer = await def.handle({ db, org: org!, param, body: def.http === 'GET' ? undefined : req.body, now: () => new Date() });
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e;
+        answer = refusalAnswer(def.envelope, e.retInfo);
+      }
+    }
+    if (fault?.kind === 'retText') answer = retAsText(answer);
+    else if (fault && fault.kind in def.faults) answer = def.faults[fault.kind](answer);
+    return sendJson(reply, answer);
+  }
+
+  if (testMode) registerTestRoutes(app, faults, requestLog);
+
   const appDir = resolve(opts.appDir ?? 'dist');
   if (existsSync(appDir)) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
@@ -29,9 +185,75 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   if (opts.e2eDir && existsSync(opts.e2eDir)) {
     await app.register(fastifyStatic, { root: resolve(opts.e2eDir), prefix: '/e2e/', decorateReply: false });
   }
+
+  app.addHook('onClose', async () => {
+    sleeper.wakeAll();
+  });
+
   const host = opts.host ?? '127.0.0.1';
-  await app.listen({ host, port: opts.port ?? 0 });
+  try {
+    await app.listen({ host, port: opts.port ?? 0 });
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
-  return { url: `http://${host}:${port}`, port, app, close: () => app.close() };
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  let closed = false;
+  const running: RunningLabServer = {
+    url: `http://${urlHost}:${port}`,
+    host,
+    port,
+    app,
+    db,
+    seeded,
+    demo: demoInfo(demoPassword),
+    async close() {
+      if (closed) return;
+      closed = true;
+      sleeper.wakeAll();
+      await app.close();
+      db.close();
+    },
+  };
+  if (!testMode) return running;
+  const test: TestLabServer = {
+    ...running,
+    faults: { set: (m, f) => faults.set(m, f), clear: (m) => faults.clear(m), list: () => faults.list() },
+    requests: (m) => requestLog.list(m),
+    clearRequests: () => requestLog.clear(),
+  };
+  return test;
+}
+
+function sendJson(reply: FastifyReply, answer: Answer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+}
+
+function retAsText(answer: Answer): Answer {
+  if (Array.isArray(answer)) return answer;
+  const out = { ...answer };
+  if (out.ret === 1) out.ret = '1';
+  if (out.resultStatus === 1) out.resultStatus = '1';
+  return out;
+}
+
+function registerTestRoutes(app: FastifyInstance, faults: FaultTable, log: RequestLog): void {
+  app.get('/__test/requests', async (req) => log.list(paramReader(req.query)('method') || undefined));
+  app.delete('/__test/requests', async (_req, reply) => { log.clear(); return reply.code(204).send(); });
+  app.get('/__test/faults', async () => faults.list());
+  app.put<{ Params: { service: string; method: string } }>('/__test/faults/:service/:method', async (req, reply) => {
+    try {
+      faults.set(`${req.params.service}/${req.params.method}`, req.body as Fault);
+    } catch (e) {
+      return reply.code(400).send({ error: e instanceof Error ? e.message : String(e) });
+    }
+    return reply.code(204).send();
+  });
+  app.delete<{ Params: { service: string; method: string } }>('/__test/faults/:service/:method', async (req, reply) => {
+    faults.clear(`${req.params.service}/${req.params.method}`);
+    return reply.code(204).send();
+  });
+  app.delete('/__test/faults', async (_req, reply) => { faults.clear(); return reply.code(204).send(); });
 }

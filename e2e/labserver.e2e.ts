@@ -1,0 +1,25 @@
+import { test, expect } from './fixtures';
+
+test('the server serves the app and answers methods from the page origin', async ({ page, lab }) => {
+  const res = await page.goto(lab.url + '/index.html');
+  expect(res?.status()).toBe(200);
+  await expect(page).toHaveTitle(/\S/);
+
+  const account = lab.demo.accounts[0];
+  const answer = await page.evaluate(async ({ orgCode, loginName, password }) => {
+    const q = new URLSearchParams({ loginName, password, orgCode });
+    const r = await fetch(`/MobileLoginService/findMobileLogin?${q}`);
+    return { status: r.status, body: await r.json() };
+  }, { orgCode: lab.demo.orgCode, loginName: account.loginName, password: account.password });
+  expect(answer.status).toBe(200);
+  expect(answer.body.resultStatus).toBe(1);
+  expect(answer.body.result.name).toBe(account.name);
+  const logged = lab.requests('MobileLoginService/findMobileLogin');
+  expect(logged).toHaveLength(1);
+  expect(logged[0].query.password).toBe('***');
+
+  lab.faults.set('AllPlanService/reportNumber', { kind: 'http', status: 500 });
+  const failed = await page.evaluate(async ({ orgCode, oName }) =>
+    (await fetch(`/AllPlanService/reportNumber?number=500&orgCode=${orgCode}&oName=${oName}`)).status, lab.demo);
+  expect(failed).toBe(500);
+});

@@ -1,0 +1,164 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type LabDb = Database.Database;
+
+// Rows of lists the laboratory keeps as documents (projects, charges, ...) hold their
+// fields in `data` (JSON text) next to the columns the server filters on.
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS org (
+  code TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  o_name TEXT NOT NULL,
+  qr_code_path TEXT NOT NULL DEFAULT '',
+  address_bar_code TEXT,
+  address_bar_name TEXT,
+  report_prefix TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS org_variant (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  p_id TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (org_code, code)
+);
+CREATE TABLE IF NOT EXISTS department (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  com_code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  str_comcode TEXT NOT NULL,
+  str_comname TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (org_code, com_code)
+);
+CREATE TABLE IF NOT EXISTS account (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  login_name TEXT NOT NULL,
+  name TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  com_code TEXT NOT NULL,
+  role TEXT NOT NULL DEFAULT '',
+  signature TEXT NOT NULL DEFAULT '',
+  PRIMARY KEY (org_code, login_name),
+  FOREIGN KEY (org_code, com_code) REFERENCES department(org_code, com_code)
+);
+CREATE TABLE IF NOT EXISTS post (
+  org_code TEXT NOT NULL,
+  login_name TEXT NOT NULL,
+  com_code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  FOREIGN KEY (org_code, login_name) REFERENCES account(org_code, login_name),
+  FOREIGN KEY (org_code, com_code) REFERENCES department(org_code, com_code)
+);
+CREATE TABLE IF NOT EXISTS sys_dict (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  sort INTEGER NOT NULL,
+  param_key TEXT NOT NULL,
+  param_value TEXT,
+  str_sa_at_par1 TEXT
+);
+CREATE TABLE IF NOT EXISTS project (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  id TEXT NOT NULL,
+  com_code TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, id)
+);
+CREATE TABLE IF NOT EXISTS dict_entry (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  id TEXT NOT NULL,
+  data_key TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  items TEXT NOT NULL,
+  PRIMARY KEY (org_code, id)
+);
+CREATE TABLE IF NOT EXISTS charge (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  price_code TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, price_code)
+);
+CREATE TABLE IF NOT EXISTS manufacturer (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  id TEXT NOT NULL,
+  name TEXT NOT NULL,
+  pinyin TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, id)
+);
+CREATE TABLE IF NOT EXISTS home_page (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  id TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  PRIMARY KEY (org_code, id)
+);
+CREATE TABLE IF NOT EXISTS template (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  id TEXT NOT NULL,
+  com_code TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  tempate TEXT NOT NULL,
+  lists TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  PRIMARY KEY (org_code, id)
+);
+CREATE TABLE IF NOT EXISTS report_seq (
+  org_code TEXT PRIMARY KEY REFERENCES org(code),
+  next INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS report_code (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  code TEXT NOT NULL,
+  issued_at TEXT NOT NULL,
+  PRIMARY KEY (org_code, code)
+);
+`;
+
+export interface OpenedDb {
+  db: LabDb;
+  /** The file did not exist before (always true in memory). */
+  created: boolean;
+}
+
+/** Opens (and creates) the database: ":memory:" or a file path. */
+export function openLabDb(path = ':memory:'): OpenedDb {
+  const memory = path === ':memory:';
+  const created = memory || !existsSync(path);
+  if (!memory) mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  if (!memory) db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  return { db, created };
+}
+
+export interface OrgRow {
+  code: string;
+  name: string;
+  o_name: string;
+  qr_code_path: string;
+  address_bar_code: string | null;
+  address_bar_name: string | null;
+  report_prefix: string;
+}
+
+export function findOrg(db: LabDb, code: string): OrgRow | undefined {
+  return db.prepare('SELECT * FROM org WHERE code = ?').get(code) as OrgRow | undefined;
+}
+
+export function findOrgByOName(db: LabDb, oName: string): OrgRow | undefined {
+  return db.prepare('SELECT * FROM org WHERE o_name = ? ORDER BY code LIMIT 1').get(oName) as OrgRow | undefined;
+}
+
+export function parseJson<T>(text: string): T {
+  return JSON.parse(text) as T;
+}

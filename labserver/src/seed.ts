@@ -1,0 +1,177 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { LabDb } from './db';
+import { hashPassword } from './passwords';
+import { signaturePng } from './png';
+
+// Demo data of labserver/seed/: loaded into an empty database on first start.
+
+/** Password of every demo account unless the start option names another. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+const SEED_DIR = new URL('../seed/', import.meta.url);
+
+type Rec = Record<string, unknown>;
+
+interface SeedAccount {
+  loginName: string;
+  name: string;
+  role: string;
+  comCode: string;
+  posts: { comCode: string; name: string }[];
+}
+
+interface SeedTemplate {
+  workbook: string;
+  comCode: string;
+  tempate: Rec & { id: string; strCreate?: string };
+  jczq: unknown[];
+  userList: unknown[];
+  regulation: unknown[];
+  equip: unknown[];
+  standard: unknown[];
+}
+
+export interface SeedData {
+  org: { code: string; name: string; oName: string; qrCodePath: string; addressBarCode?: string; addressBarName?: string; reportPrefix: string };
+  variants: { code: string; name: string; pId: string }[];
+  departments: { comCode: string; name: string; strComcode: string; strComname: string }[];
+  accounts: SeedAccount[];
+  sysDict: { paramKey: string; paramValue: string | null; strSaAtPar1: string | null }[];
+  projects: Rec[];
+  dictionary: { id: string; dataKey: string; items: unknown[] }[];
+  charges: Rec[];
+  manufacturers: Rec[];
+  homePages: (Rec & { strThpId: string; workbook: string })[];
+  templates: SeedTemplate[];
+}
+
+let cached: SeedData | undefined;
+const workbookTexts = new Map<string, string>();
+
+export function loadSeed(): SeedData {
+  cached ??= JSON.parse(readFileSync(fileURLToPath(new URL('demo.json', SEED_DIR)), 'utf8')) as SeedData;
+  return cached;
+}
+
+/** A seed workbook file as compact JSON text. */
+export function seedWorkbook(file: string): string {
+  let text = workbookTexts.get(file);
+  if (text === undefined) {
+    text = JSON.stringify(JSON.parse(readFileSync(fileURLToPath(new URL(file, SEED_DIR)), 'utf8')));
+    workbookTexts.set(file, text);
+  }
+  return text;
+}
+
+interface IndexCell { value?: unknown }
+interface WorkbookShape { sheets: Record<string, { index: number; data?: { dataTable?: Record<string, Record<string, IndexCell>> } }> }
+
+/** One `tmi` entry per row of the workbook's index sheet (sheet 0). */
+export function templateSheets(workbookJson: string, strCreate: string): Rec[] {
+  const wb = JSON.parse(workbookJson) as WorkbookShape;
+  const index = Object.values(wb.sheets).find((s) => s.index === 0);
+  const table = index?.data?.dataTable ?? {};
+  return Object.keys(table).map(Number).sort((a, b) => a - b).map((r) => {
+    const v = (c: number) => String(table[r]?.[c]?.value ?? '');
+    return {
+      strTmiId: v(0), strTiName: v(2), strThpTypenum: v(3), strThpTypename: v(4), strControlledNum: v(5), strCreate,
+    };
+  });
+}
+
+// Hashing is the slow part of a seed; tests start many in-memory servers in one process.
+const hashes = new Map<string, Promise<string>>();
+function demoHash(loginName: string, password: string): Promise<string> {
+  const key = `${loginName}\u0000${password}`;
+  let h = hashes.get(key);
+  if (!h) hashes.set(key, (h = hashPassword(password)));
+  return h;
+}
+
+/** Loads the demo data when the database holds no organisation; true when it did. */
+export async function seedDemo(db: LabDb, demoPassword = DEFAULT_DEMO_PASSWORD): Promise<boolean> {
+  if (db.prepare('SELECT 1 FROM org LIMIT 1').get()) return false;
+  const seed = loadSeed();
+  const pwHashes = await Promise.all(seed.accounts.map((a) => demoHash(a.loginName, demoPassword)));
+  const org = seed.org.code;
+  const tx = db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM org LIMIT 1').get()) return false;
+    db.prepare(`INSERT INTO org (code, name, o_name, qr_code_path, address_bar_code, address_bar_name, report_prefix)
+                VALUES (?, ?, ?, ?, ?, ?, ?)`)
+      .run(org, seed.org.name, seed.org.oName, seed.org.qrCodePath, seed.org.addressBarCode ?? null, seed.org.addressBarName ?? null, seed.org.reportPrefix);
+    db.prepare('INSERT INTO report_seq (org_code, next) VALUES (?, 1)').run(org);
+    seed.variants.forEach((v, i) =>
+      db.prepare('INSERT INTO org_variant (org_code, code, name, p_id, sort) VALUES (?, ?, ?, ?, ?)').run(org, v.code, v.name, v.pId, i));
+    seed.departments.forEach((d, i) =>
+      db.prepare('INSERT INTO department (org_code, com_code, name, str_comcode, str_comname, sort) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(org, d.comCode, d.name, d.strComcode, d.strComname, i));
+    seed.accounts.forEach((a, i) => {
+      const signature = Buffer.from(signaturePng(a.loginName)).toString('base64');
+      db.prepare('INSERT INTO account (org_code, login_name, name, password_hash, com_code, role, signature) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(org, a.loginName, a.name, pwHashes[i], a.comCode, a.role, signature);
+      a.posts.forEach((p, j) =>
+        db.prepare('INSERT INTO post (org_code, login_name, com_code, name, sort) VALUES (?, ?, ?, ?, ?)').run(org, a.loginName, p.comCode, p.name, j));
+    });
+    seed.sysDict.forEach((e, i) =>
+      db.prepare('INSERT INTO sys_dict (org_code, sort, param_key, param_value, str_sa_at_par1) VALUES (?, ?, ?, ?, ?)')
+        .run(org, i, e.paramKey, e.paramValue, e.strSaAtPar1));
+    seed.projects.forEach((p, i) =>
+      db.prepare('INSERT INTO project (org_code, id, com_code, sort, data) VALUES (?, ?, ?, ?, ?)')
+        .run(org, p.strItemId, p.strCustPar2, i, JSON.stringify(p)));
+    seed.dictionary.forEach((d, i) =>
+      db.prepare('INSERT INTO dict_entry (org_code, id, data_key, sort, items) VALUES (?, ?, ?, ?, ?)')
+        .run(org, d.id, d.dataKey, i, JSON.stringify(d.items)));
+    seed.charges.forEach((c, i) =>
+      db.prepare('INSERT INTO charge (org_code, price_code, sort, data) VALUES (?, ?, ?, ?)').run(org, c.strPriceCode, i, JSON.stringify(c)));
+    seed.manufacturers.forEach((m, i) =>
+      db.prepare('INSERT INTO manufacturer (org_code, id, name, pinyin, sort, data) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(org, m.STR_ID, m.STR_MANUFA_NAME, m.STR_PINYIN ?? '', i, JSON.stringify(m)));
+    seed.homePages.forEach(({ workbook, ...row }, i) =>
+      db.prepare('INSERT INTO home_page (org_code, id, sort, data, workbook) VALUES (?, ?, ?, ?, ?)')
+        .run(org, row.strThpId, i, JSON.stringify(row), seedWorkbook(workbook)));
+    seed.templates.forEach((t, i) => {
+      const workbook = seedWorkbook(t.workbook);
+      const tempate = { ...t.tempate, tmi: templateSheets(workbook, String(t.tempate.strCreate ?? '')) };
+      const lists = { jczq: t.jczq, userList: t.userList, regulation: t.regulation, equip: t.equip, standard: t.standard };
+      db.prepare('INSERT INTO template (org_code, id, com_code, sort, tempate, lists, workbook) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(org, t.tempate.id, t.comCode, i, JSON.stringify(tempate), JSON.stringify(lists), workbook);
+    });
+    return true;
+  });
+  return tx.immediate();
+}
+
+export interface DemoAccount {
+  loginName: string;
+  name: string;
+  role: string;
+  departments: string[];
+  password: string;
+}
+
+export interface DemoInfo {
+  orgCode: string;
+  orgName: string;
+  /** The database name that requests send as `oName` (the sign-in answers it). */
+  oName: string;
+  accounts: DemoAccount[];
+}
+
+/** What a newcomer needs to sign in (the password is the start option's, not read back from the database). */
+export function demoInfo(demoPassword = DEFAULT_DEMO_PASSWORD): DemoInfo {
+  const seed = loadSeed();
+  const deptName = new Map(seed.departments.map((d) => [d.comCode, d.name]));
+  return {
+    orgCode: seed.org.code,
+    orgName: seed.org.name,
+    oName: seed.org.oName,
+    accounts: seed.accounts.map((a) => ({
+      loginName: a.loginName,
+      name: a.name,
+      role: a.role,
+      departments: [...new Set(a.posts.map((p) => deptName.get(p.comCode) ?? p.comCode))],
+      password: demoPassword,
+    })),
+  };
+}

@@ -1,0 +1,171 @@
+import { readFileSync } from 'node:fs';
+import { gzipSync, strToU8 } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inflateByteText, toByteText } from '../bytetext';
+import { call, startTestServer } from '../testing';
+import type { TestLabServer } from '../server';
+
+let lab: TestLabServer;
+beforeAll(async () => { lab = await startTestServer(); });
+afterAll(() => lab.close());
+
+const seedFile = (name: string) => JSON.parse(readFileSync(new URL(`../../seed/${name}`, import.meta.url), 'utf8'));
+
+describe('queryDevelopItems', () => {
+  it.each([
+    ['61020100', ['数字多用表', '直流电阻箱', '绝缘电阻表', '钳形电流表'], ['lina', 'wangqiang', 'zhangwei', 'zhaomin']],
+    ['61020200', ['压力表', '电子天平', '扭矩扳手', '血压计'], ['wangqiang', 'zhangwei', 'zhaomin']],
+    ['00000000', [], []],
+  ])('gives department %s its projects and the signatures of its staff', async (comCode, projects, staff) => {
+    const { json } = await call(lab, 'BaseDataService/queryDevelopItems', { comCode });
+    expect(json.ret).toBe(1);
+    expect(json.result.tsiList.map((p: { strItemName: string }) => p.strItemName)).toEqual(projects);
+    for (const p of json.result.tsiList) {
+      expect(p.strCustPar2).toContain(comCode);
+      expect(p).toHaveProperty('strItemId');
+      expect(p).toHaveProperty('strItemCode');
+    }
+    expect(json.result.resultList.map((s: { userCode: string }) => s.userCode)).toEqual(staff);
+    for (const s of json.result.resultList) expect(Buffer.from(s.images, 'base64').subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+describe('queryFactoryItems', () => {
+  it('answers a bare list, narrowed by name or pinyin', async () => {
+    const all = (await call(lab, 'BaseDataService/queryFactoryItems', { name: '' })).json;
+    expect(Array.isArray(all)).toBe(true);
+    expect(all.length).toBe(7);
+    for (const m of all) expect(Object.keys(m)).toEqual(expect.arrayContaining(['STR_ID', 'STR_MANUFA_NAME', 'STR_PINYIN', 'STR_ORG_COMCODE']));
+    const byName = (await call(lab, 'BaseDataService/queryFactoryItems', { name: '压力' })).json;
+    const byPinyin = (await call(lab, 'BaseDataService/queryFactoryItems', { name: 'jaylybc' })).json;
+    expect(byName.map((m: { STR_ID: string }) => m.STR_ID)).toEqual(['SC0004']);
+    expect(byPinyin).toEqual(byName);
+  });
+});
+
+describe('queryDataDicts', () => {
+  it('answers the dictionary entries with their items, the five the app keeps among them', async () => {
+    const { json } = await call(lab, 'BaseDataService/queryDataDicts');
+    expect(json.ret).toBe(1);
+    const keys = json.result.map((e: { dataKey: string }) => e.dataKey);
+    expect(keys).toEqual(expect.arrayContaining(['jclx', 'jczq', 'dw', 'qjlx', 'hylb']));
+    expect(keys.length).toBeGreaterThan(5);
+    for (const e of json.result) {
+      expect(typeof e.id).toBe('string');
+      expect(e.items.length).toBeGreaterThan(0);
+      for (const i of e.items) expect(Object.keys(i).sort()).toEqual(['name', 'value']);
+    }
+    const jclx = json.result.find((e: { dataKey: string }) => e.dataKey === 'jclx');
+    expect(jclx.items).toContainEqual({ name: '检定', value: 'J001' });
+  });
+});
+
+describe('queryTemplateHomePage', () => {
+  it('answers the home pages with their workbook as plain JSON text', async () => {
+    const { json } = await call(lab, 'BaseDataService/queryTemplateHomePage');
+    expect(json.ret).toBe(1);
+    expect(json.result.map((r: { strThpTypenum: string }) => r.strThpTypenum)).toEqual(['J001Z001', 'J001Z002', 'J002Z001']);
+    for (const row of json.result) {
+      expect(row).toMatchObject({ strThpCode: '2', strThpPar2: '', strThpId: expect.any(String) });
+      const wb = JSON.parse(row.strThpPar20);
+      const first = Object.values(wb.sheets as Record<string, { index: number; rowCount: number; columnCount: number }>).find((s) => s.index === 0)!;
+      expect([first.rowCount, first.columnCount]).toEqual([120, 52]);
+    }
+    expect(JSON.parse(json.result[0].strThpPar20)).toEqual(seedFile('homepages/J001Z001.json'));
+  });
+});
+
+describe('queryChargeReference', () => {
+  it('answers the standard charges, one per price code', async () => {
+    const { json } = await call(lab, 'BaseDataService/queryChargeReference');
+    expect(json.ret).toBe(1);
+    const codes = json.result.map((c: { strPriceCode: string }) => c.strPriceCode);
+    expect(new Set(codes).size).toBe(codes.length);
+    for (const c of json.result) {
+      expect(c).toMatchObject({ strSampleName: expect.any(String), strForceVeriCode: expect.stringMatching(/^YT\d\d$/), strItemCode: expect.any(String) });
+    }
+    expect(json.result.some((c: { tcr: unknown[] }) => c.tcr.length > 0)).toBe(true);
+  });
+});
+
+describe('findTemplateData', () => {
+  it('sends the workbook zlib-compressed as byte text that inflates to the template, Chinese intact', async () => {
+    const { json } = await call(lab, 'BaseDataService/findTemplateData', { templateId: 'MB0001', comCode: '61020100', strCreateUser: 'zhangwei' });
+    expect(json.ret).toBe(1);
+    expect(json.result).toHaveLength(1);
+    const item = json.result[0];
+    const packed: string = item.tempate.jsonObjStr;
+    expect([...packed].every((ch) => ch.charCodeAt(0) <= 255)).toBe(true);
+    expect(packed.charCodeAt(0)).toBe(0x78); // zlib header
+    expect(packed).not.toContain('sheetItemInfo'); // compressed, not plain JSON
+    const wb = JSON.parse(inflateByteText(packed));
+    expect(wb).toEqual(seedFile('templates/multimeter-verification.json'));
+    expect(wb.sheets['原始记录'].data.dataTable['0']['2'].value).toBe('数字多用表检定原始记录');
+  });
+
+  it('carries the catalogue members, the sheet list of the index sheet and the reference lists', async () => {
+    const item = (await call(lab, 'BaseDataService/findTemplateData', { templateId: 'MB0001' })).json.result[0];
+    expect(item.tempate).toMatchObject({ id: 'MB0001', strTmId: 'TM0001', strTemplateName: '数字多用表检定原始记录', strStatusName: '有效', strRtType: '1' });
+    expect(item.tempate.tmi.map((t: { strTmiId: string; strThpTypenum: string }) => [t.strTmiId, t.strThpTypenum])).toEqual([
+      ['MB0001-JL', 'J001Z005'], ['MB0001-ZS1', 'J001Z001'], ['MB0001-ZS2', 'J001Z002'],
+    ]);
+    expect(item.tempate.tmi[0].strThpTypename).toBe('原始记录');
+    expect(item.jczq[0].strResVal).toBe('12');
+    expect(item.userList.filter((u: { strResType: string }) => u.strResType === 'userJd').map((u: { strUserCode: string }) => u.strUserCode)).toEqual(['zhangwei', 'lina']);
+    for (const list of ['regulation', 'equip', 'standard']) expect(item[list].length).toBeGreaterThan(0);
+  });
+
+  it('refuses an unknown template', async () => {
+    const { json } = await call(lab, 'BaseDataService/findTemplateData', { templateId: 'nope' });
+    expect(json.ret).toBe(0);
+  });
+
+  it('inflates gzip byte text as well (the reader detects the header)', () => {
+    const text = toByteText(gzipSync(strToU8('{"名称":"压力表"}')));
+    expect(JSON.parse(inflateByteText(text))).toEqual({ 名称: '压力表' });
+  });
+});
+
+describe('queryTemplatePage', () => {
+  const page = (params: Record<string, string | number>) =>
+    call(lab, 'BaseDataService/queryTemplatePage', { createUser: '', comCode: '', templateName: '', pageNum: 1, pageSize: 10, ...params });
+
+  it.each([
+    ['every template for an empty search', {}, ['MB0001', 'MB0002', 'MB0003']],
+    ['a tester his templates', { createUser: 'zhangwei', pageSize: 200 }, ['MB0001', 'MB0002', 'MB0003']],
+    ['a tester of one template only that one', { createUser: 'lina', pageSize: 200 }, ['MB0001']],
+    ['a name search', { templateName: '压力表' }, ['MB0002']],
+    ['a department', { comCode: '61020200' }, ['MB0002']],
+    ['nothing for an unknown account', { createUser: 'nobody' }, []],
+  ])('finds %s', async (_label, params, ids) => {
+    const { json } = await page(params);
+    expect(json.ret).toBe(1);
+    expect(json.result.results.map((r: { id: string }) => r.id)).toEqual(ids);
+    expect(json.result.totalRecord).toBe(ids.length);
+  });
+
+  it('pages, and gives every status with the catalogue members', async () => {
+    const { json } = await page({ pageSize: 2, pageNum: 2 });
+    expect(json.result).toMatchObject({ pageNum: 2, totalPage: 2, totalRecord: 3 });
+    expect(json.result.results).toHaveLength(1);
+    expect(json.result.results[0]).toMatchObject({ id: 'MB0003', templateId: 'TM0003', strStatusName: '停用', strItemName: '数字多用表' });
+    for (const m of ['strCreateUser', 'strCreateUsercode', 'strReguName', 'strVeriType', 'strCreate', 'strCfTypename', 'strNotes', 'strRtType']) {
+      expect(json.result.results[0]).toHaveProperty(m);
+    }
+  });
+});
+
+describe('the organisation check', () => {
+  it.each([
+    'BaseDataService/queryDevelopItems', 'BaseDataService/queryDataDicts', 'BaseDataService/queryTemplateHomePage',
+    'BaseDataService/queryChargeReference', 'BaseDataService/findTemplateData', 'BaseDataService/queryTemplatePage',
+    'AllPlanService/reportNumber',
+  ])('%s refuses an unknown organisation with ret 0', async (method) => {
+    const { json } = await call(lab, method, { orgCode: '99999999', number: 5, templateId: 'MB0001' });
+    expect(json).toMatchObject({ ret: 0, retInfo: expect.any(String) });
+  });
+
+  it('queryFactoryItems answers an unknown organisation with an empty list', async () => {
+    expect((await call(lab, 'BaseDataService/queryFactoryItems', { name: '', oName: 'x' })).json).toEqual([]);
+  });
+});

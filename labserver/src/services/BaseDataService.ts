@@ -1,0 +1,140 @@
+import { BROKEN_ZLIB_BYTE_TEXT, zlibByteText } from '../bytetext';
+import { parseJson, type LabDb } from '../db';
+import { ok, Refusal, service, type Answer } from '../methods';
+
+interface DataRow { data: string }
+
+interface TemplateRow {
+  id: string;
+  com_code: string;
+  tempate: string;
+  lists: string;
+  workbook: string;
+}
+
+interface TemplateLists {
+  jczq: unknown[];
+  userList: { strResType?: string; strUserCode?: string }[];
+  regulation: unknown[];
+  equip: unknown[];
+  standard: unknown[];
+}
+
+/** Members of a template that the catalogue rows and the download-centre rows show. */
+const CATALOGUE_MEMBERS = [
+  'strTemplateName', 'strItemName', 'strItemCode', 'strStatusName', 'strCreateUser', 'strCreateUsercode',
+  'strReguName', 'strVeriType', 'strCreate', 'strCfTypename', 'strNotes', 'strRtType',
+] as const;
+
+function dataRows(db: LabDb, sql: string, ...args: unknown[]): Record<string, unknown>[] {
+  return (db.prepare(sql).all(...args) as DataRow[]).map((r) => parseJson<Record<string, unknown>>(r.data));
+}
+
+function templates(db: LabDb, orgCode: string): (TemplateRow & { meta: Record<string, unknown>; lists_: TemplateLists })[] {
+  const rows = db.prepare('SELECT id, com_code, tempate, lists, workbook FROM template WHERE org_code = ? ORDER BY sort, id')
+    .all(orgCode) as TemplateRow[];
+  return rows.map((r) => ({ ...r, meta: parseJson(r.tempate), lists_: parseJson(r.lists) }));
+}
+
+function wholeNumber(text: string, fallback: number, min: number, max: number): number {
+  if (!/^\d+$/.test(text.trim())) return fallback;
+  return Math.min(max, Math.max(min, Number(text)));
+}
+
+export default service('BaseDataService', {
+  // The department's projects and the signatures of its staff.
+  queryDevelopItems: {
+    handle({ db, org, param }) {
+      const comCode = param('comCode');
+      const tsiList = dataRows(db, 'SELECT data FROM project WHERE org_code = ? AND com_code = ? ORDER BY sort, id', org.code, comCode);
+      const resultList = db.prepare(
+        `SELECT a.login_name AS userCode, a.signature AS images FROM account a
+          WHERE a.org_code = ? AND a.signature <> ''
+            AND EXISTS (SELECT 1 FROM post p WHERE p.org_code = a.org_code AND p.login_name = a.login_name AND p.com_code = ?)
+          ORDER BY a.login_name`,
+      ).all(org.code, comCode);
+      return ok({ tsiList, resultList });
+    },
+  },
+
+  // Manufacturers: a bare list; `name` narrows by name or pinyin ("" gives all).
+  queryFactoryItems: {
+    envelope: 'list',
+    handle({ db, org, param }) {
+      const name = param('name').trim().toLowerCase();
+      return dataRows(db, 'SELECT data, name, pinyin FROM manufacturer WHERE org_code = ? ORDER BY sort, id', org.code)
+        .filter((m) => !name
+          || String(m.STR_MANUFA_NAME ?? '').toLowerCase().includes(name)
+          || String(m.STR_PINYIN ?? '').toLowerCase().includes(name));
+    },
+  },
+
+  queryDataDicts: {
+    handle({ db, org }) {
+      const rows = db.prepare('SELECT id, data_key AS dataKey, items FROM dict_entry WHERE org_code = ? ORDER BY sort, id')
+        .all(org.code) as { id: string; dataKey: string; items: string }[];
+      return ok(rows.map((r) => ({ id: r.id, dataKey: r.dataKey, items: parseJson(r.items) })));
+    },
+  },
+
+  // Certificate home pages; the workbook goes as plain JSON text in `strThpPar20`.
+  queryTemplateHomePage: {
+    handle({ db, org }) {
+      const rows = db.prepare('SELECT data, workbook FROM home_page WHERE org_code = ? ORDER BY sort, id')
+        .all(org.code) as { data: string; workbook: string }[];
+      return ok(rows.map((r) => ({ ...parseJson<Record<string, unknown>>(r.data), strThpPar20: r.workbook })));
+    },
+  },
+
+  queryChargeReference: {
+    handle({ db, org }) {
+      return ok(dataRows(db, 'SELECT data FROM charge WHERE org_code = ? ORDER BY sort, price_code', org.code));
+    },
+  },
+
+  // One template with its reference lists; the workbook zlib-compressed into byte text.
+  findTemplateData: {
+    faults: {
+      badTemplate: (answer) => {
+        const a = answer as { result?: { tempate: Record<string, unknown> }[] };
+        if (!Array.isArray(a.result)) return answer;
+        return { ...a, result: a.result.map((item) => ({ ...item, tempate: { ...item.tempate, jsonObjStr: BROKEN_ZLIB_BYTE_TEXT } })) } as Answer;
+      },
+    },
+    handle({ db, org, param }) {
+      const id = param('templateId');
+      const row = db.prepare('SELECT id, com_code, tempate, lists, workbook FROM template WHERE org_code = ? AND id = ?')
+        .get(org.code, id) as TemplateRow | undefined;
+      if (!row) throw new Refusal('模板不存在');
+      const lists = parseJson<TemplateLists>(row.lists);
+      const tempate = { ...parseJson<Record<string, unknown>>(row.tempate), jsonObjStr: zlibByteText(row.workbook) };
+      return ok([{ tempate, ...lists }]);
+    },
+  },
+
+  // One page of the organisation's templates (every status; the app keeps the valid ones).
+  // `createUser` narrows to the templates the account may use as tester or created.
+  queryTemplatePage: {
+    handle({ db, org, param }) {
+      const createUser = param('createUser');
+      const comCode = param('comCode');
+      const name = param('templateName').trim();
+      const pageSize = wholeNumber(param('pageSize'), 10, 1, 500);
+      const pageNum = wholeNumber(param('pageNum'), 1, 1, Number.MAX_SAFE_INTEGER);
+      const all = templates(db, org.code).filter((t) =>
+        (!comCode || t.com_code === comCode)
+        && (!name || String(t.meta.strTemplateName ?? '').includes(name))
+        && (!createUser
+          || t.meta.strCreateUsercode === createUser
+          || t.lists_.userList.some((u) => u.strResType === 'userJd' && u.strUserCode === createUser)));
+      const totalRecord = all.length;
+      const totalPage = Math.ceil(totalRecord / pageSize);
+      const results = all.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((t) => {
+        const row: Record<string, unknown> = { id: t.meta.id, templateId: t.meta.strTmId };
+        for (const m of CATALOGUE_MEMBERS) row[m] = t.meta[m] ?? '';
+        return row;
+      });
+      return ok({ results, pageNum, pageSize, totalPage, totalRecord });
+    },
+  },
+});
