@@ -1,0 +1,54 @@
+// Personal centre: who is signed in, and the logout.
+import { createApp, reactive } from 'vue';
+import { callInOpener, closeWindow } from '@platform/runtime/windows';
+import { ready, toast, onNetworkChange, type NetworkType } from '@platform/runtime/device';
+import { confirm } from '@platform/toolkit/dialogs';
+import { wating } from './common';
+import Setup from './views/Setup.vue';
+
+export const setupView = reactive({ userName: '', comName: '', imgbase: '' });
+
+/** The toast for a new network connection. */
+export function netChangeText(t: NetworkType): string {
+  if (t === 'wifi' || t === 'ethernet') return '当前网络为WiFi';
+  if (/^\d+g$/.test(t)) return '当前网络非WiFi';
+  return '当前没有网络';
+}
+
+export function onNetChange(t: NetworkType): void {
+  toast(netChangeText(t));
+}
+
+export function delayJumpdb(): void {
+  localStorage.setItem('MobileUserCode', '');
+  localStorage.setItem('MobilePassWord', '');
+  callInOpener('windowReload');
+}
+
+export async function ReturnLoginBtn(): Promise<void> {
+  const i = await confirm('是否确认退出登录？', '退出提醒', ['否', '是']);
+  if (i !== 1) return;
+  wating.show();
+  setTimeout(() => {
+    try {
+      delayJumpdb();
+    } catch (e) {
+      console.error(e);
+      wating.close();
+    }
+  }, 100);
+}
+
+export function goBack(): void {
+  closeWindow();
+}
+
+if (typeof document !== 'undefined' && document.getElementById('app')) {
+  createApp(Setup).mount('#app');
+  void ready().then(() => {
+    onNetworkChange(onNetChange);
+    setupView.userName = localStorage.getItem('MobileUserName') ?? '';
+    setupView.comName = localStorage.getItem('MobilecomName') ?? '';
+    setupView.imgbase = localStorage.getItem('Mobileimgbase') ?? '';
+  });
+}
