@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
@@ -17,7 +18,41 @@ export default defineConfig({
   root,
   base: './',
   publicDir: resolve(import.meta.dirname, 'app/public'),
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // The app's files are kept on the device; laboratory-server requests never come from a cache.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['images/**/*', 'fonts/**/*', 'fontIcons/**/*', 'Publicrecord/**/*'],
+      manifest: {
+        name: '计量检测现场作业',
+        short_name: '现场作业',
+        description: '计量检测现场检定、校准与检测的原始记录和电子证书',
+        lang: 'zh-CN',
+        start_url: './index.html',
+        scope: './',
+        display: 'fullscreen',
+        orientation: 'any',
+        background_color: '#0b3d91',
+        theme_color: '#1f6fd1',
+        icons: [
+          { src: 'images/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff,woff2,ttf,ssjson,json,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: null,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: false,
+      },
+    }),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@platform': resolve(import.meta.dirname, 'platform') } },
   build: {
