@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { createWorkbook, fromJSON, toJSON } from './index';
+
+const dir = 'labserver/seed/templates';
+
+describe('model with calculation', () => {
+  it('calculates on import, follows edits and inserted rows', () => {
+    const wb = createWorkbook();
+    fromJSON(wb, {
+      version: '13.0.0', sheetCount: 1,
+      sheets: { 记录: { name: '记录', index: 0, rowCount: 10, columnCount: 4, data: { dataTable: {
+        0: { 0: { value: 1.25 }, 1: { value: 2.75 }, 2: { formula: 'ROUND(AVERAGE(A1:B1),1)' } },
+        1: { 2: { formula: "'记录'!C1*2" } },
+      } } } },
+    });
+    const s = wb.getSheet(0)!;
+    expect(s.getValue(0, 2)).toBe(2);
+    expect(s.getValue(1, 2)).toBe(4);
+    s.setValue(0, 0, 3.25, 'user');
+    expect(s.getValue(1, 2)).toBe(6);
+    s.insertRows(0, 2);
+    expect(s.getFormula(3, 2)).toBe("'记录'!C3*2");
+    expect(s.getValue(3, 2)).toBe(6);
+  });
+
+  it('keeps stored results of a workbook loaded without recalculation', () => {
+    const wb = createWorkbook();
+    fromJSON(wb, {
+      version: '13.0.0', sheetCount: 1, noRecalc: true,
+      sheets: { S: { name: 'S', index: 0, rowCount: 4, columnCount: 4, data: { dataTable: {
+        0: { 0: { value: 1 }, 1: { value: 99, formula: 'A1+1' } },
+      } } } },
+    });
+    expect(wb.getSheet(0)!.getValue(0, 1)).toBe(99);
+    wb.getSheet(0)!.setValue(0, 0, 5, 'user');
+    expect(wb.getSheet(0)!.getValue(0, 1)).toBe(6);
+  });
+
+  it.each(readdirSync(dir).filter((f) => f.endsWith('.json')))('opens the demo template %s with calculation and writes it back whole', (f) => {
+    const json = JSON.parse(readFileSync(`${dir}/${f}`, 'utf8'));
+    const wb = createWorkbook();
+    fromJSON(wb, json, { noRecalc: true });
+    expect(toJSON(wb)).toEqual(json);
+  });
+});

@@ -1,0 +1,299 @@
+// Reader of the workbook JSON form. Members it does not read are kept as they came;
+// input that cannot be a workbook is refused with a SheetError before anything is loaded.
+// Cell, row, span, picture and comment objects are taken over by reference: the model
+// never changes them in place, and the input is never changed.
+
+import type { CellRow, SheetState } from '../model/sheet';
+import {
+  DEFAULT_COL_COUNT,
+  DEFAULT_ROW_COUNT,
+  MAX_COLUMNS,
+  MAX_ROWS,
+  MAX_SHEETS,
+  SheetError,
+  type CellData,
+  type CommentData,
+  type JsonObject,
+  type PictureData,
+  type RangeData,
+  type SpanData,
+  type StyleData,
+} from '../model/types';
+import type { Workbook, WorkbookState } from '../model/workbook';
+
+/** Longest JSON text accepted (characters). */
+export const MAX_JSON_LENGTH = 256 * 1024 * 1024;
+
+export interface ImportOptions {
+  /** Load without recalculating (stored results stay); default: the workbook's own `noRecalc`. */
+  noRecalc?: boolean;
+}
+
+const SHEET_MANAGED = new Set(['name', 'index', 'rowCount', 'columnCount', 'data', 'rows', 'columns', 'spans', 'floatingObjects', 'comments', 'selections']);
+const WORKBOOK_MANAGED = new Set(['sheets', 'sheetCount', 'namedStyles']);
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isInt(v: unknown): v is number {
+  return typeof v === 'number' && Number.isInteger(v);
+}
+
+function fail(msg: string): never {
+  throw new SheetError(msg);
+}
+
+function count(v: unknown, max: number, what: string): number {
+  if (!isInt(v) || v < 0 || v > max) fail(`${what} ${JSON.stringify(v)} is not a count from 0 to ${max}`);
+  return v;
+}
+
+/** Decimal text of an index ("0", "12"); anything else is refused. */
+function indexKey(k: string, max: number, what: string): number {
+  const n = Number(k);
+  if (k === '' || !Number.isInteger(n) || n < 0 || String(n) !== k || n >= max) fail(`${what} key "${k}" is not an index`);
+  return n;
+}
+
+function without(o: JsonObject, managed: Set<string>): JsonObject {
+  const out: JsonObject = {};
+  for (const k of Object.keys(o)) {
+    if (managed.has(k)) continue;
+    if (k === '__proto__') Object.defineProperty(out, k, { value: o[k], enumerable: true, writable: true, configurable: true });
+    else out[k] = o[k];
+  }
+  return out;
+}
+
+function readCells(where: string, table: unknown, rowCount: number | undefined, colCount: number | undefined): { cells: CellRow[]; maxRow: number; maxCol: number } {
+  if (!isObject(table)) fail(`${where}: data.dataTable is not an object`);
+  const cells: CellRow[] = [];
+  let maxRow = -1;
+  let maxCol = -1;
+  const rowMax = rowCount ?? MAX_ROWS;
+  const colMax = colCount ?? MAX_COLUMNS;
+  for (const rk of Object.keys(table)) {
+    const r = indexKey(rk, MAX_ROWS, `${where}: data row`);
+    if (r >= rowMax) fail(`${where}: a cell in row ${r} lies outside the sheet's ${rowMax} rows`);
+    const rowObj = table[rk];
+    if (rowObj === null) continue;
+    if (!isObject(rowObj)) fail(`${where}: data row ${r} is not an object`);
+    const row: CellRow = [];
+    for (const ck of Object.keys(rowObj)) {
+      const c = indexKey(ck, MAX_COLUMNS, `${where}: row ${r} column`);
+      if (c >= colMax) fail(`${where}: the cell at row ${r}, column ${c} lies outside the sheet's ${colMax} columns`);
+      const cell = rowObj[ck];
+      if (cell === null) continue;
+      if (!isObject(cell)) fail(`${where}: the cell at row ${r}, column ${c} is not an object`);
+      const f = cell.formula;
+      if (f !== undefined && f !== null && typeof f !== 'string') fail(`${where}: the formula at row ${r}, column ${c} is not text`);
+      const st = cell.style;
+      if (st !== undefined && st !== null && typeof st !== 'string' && !isObject(st)) fail(`${where}: the style at row ${r}, column ${c} is neither a style nor a style name`);
+      const bp = cell.bindingPath;
+      if (bp !== undefined && bp !== null && typeof bp !== 'string') fail(`${where}: the binding path at row ${r}, column ${c} is not text`);
+      row[c] = cell as CellData;
+      if (c > maxCol) maxCol = c;
+    }
+    cells[r] = row;
+    if (r > maxRow) maxRow = r;
+  }
+  return { cells, maxRow, maxCol };
+}
+
+function readInfoList<T>(where: string, v: unknown, max: number, what: string): (T | null)[] {
+  if (!Array.isArray(v)) fail(`${where}: ${what} is not a list`);
+  if (v.length > max) fail(`${where}: ${what} has more than ${max} entries`);
+  for (let i = 0; i < v.length; i++) {
+    const e = v[i];
+    if (e === null) continue;
+    if (!isObject(e)) fail(`${where}: ${what} entry ${i} is neither null nor an object`);
+    if (e.size !== undefined && !(typeof e.size === 'number' && Number.isFinite(e.size) && e.size >= 0)) fail(`${where}: ${what} entry ${i} has a bad size`);
+  }
+  return v as (T | null)[];
+}
+
+function readSpans(where: string, v: unknown, rowCount: number, colCount: number): SpanData[] {
+  if (!Array.isArray(v)) fail(`${where}: spans is not a list`);
+  const byRow = new Map<number, SpanData[]>();
+  for (let i = 0; i < v.length; i++) {
+    const s = v[i];
+    if (!isObject(s) || !isInt(s.row) || !isInt(s.col) || !isInt(s.rowCount) || !isInt(s.colCount) || s.row < 0 || s.col < 0 || s.rowCount < 1 || s.colCount < 1) {
+      fail(`${where}: span ${i} is not a range`);
+    }
+    if (s.row + s.rowCount > rowCount || s.col + s.colCount > colCount) fail(`${where}: span ${i} lies outside the sheet`);
+    const span = s as SpanData;
+    for (let r = span.row; r < span.row + span.rowCount; r++) {
+      let list = byRow.get(r);
+      if (!list) byRow.set(r, (list = []));
+      for (const o of list) if (o.col < span.col + span.colCount && span.col < o.col + o.colCount) fail(`${where}: span ${i} overlaps another span`);
+      list.push(span);
+    }
+  }
+  return v as SpanData[];
+}
+
+function readPictures(where: string, v: unknown): PictureData[] {
+  if (!Array.isArray(v)) fail(`${where}: floatingObjects is not a list`);
+  const names = new Set<string>();
+  for (let i = 0; i < v.length; i++) {
+    const p = v[i];
+    if (!isObject(p) || typeof p.name !== 'string' || p.name === '') fail(`${where}: picture ${i} has no name`);
+    if (names.has(p.name)) fail(`${where}: two pictures are named "${p.name}"`);
+    names.add(p.name);
+    for (const k of ['x', 'y', 'width', 'height']) {
+      if (p[k] !== undefined && !(typeof p[k] === 'number' && Number.isFinite(p[k]))) fail(`${where}: picture "${p.name}" has a bad ${k}`);
+    }
+  }
+  return v as PictureData[];
+}
+
+function readComments(where: string, v: unknown, rowCount: number, colCount: number): CommentData[] {
+  if (!Array.isArray(v)) fail(`${where}: comments is not a list`);
+  for (let i = 0; i < v.length; i++) {
+    const c = v[i];
+    if (!isObject(c) || !isInt(c.rowIndex) || !isInt(c.colIndex) || c.rowIndex < 0 || c.colIndex < 0 || c.rowIndex >= rowCount || c.colIndex >= colCount) {
+      fail(`${where}: comment ${i} is not on a cell of the sheet`);
+    }
+  }
+  return v as CommentData[];
+}
+
+/** Ranges of `{ "0": range, …, "length": n }`; undefined when the member is not of that shape (it is then kept as it came). */
+function readSelections(v: unknown): { list: RangeData[]; raw: JsonObject } | undefined {
+  if (!isObject(v) || !isInt(v.length) || v.length < 0 || v.length > 10_000) return undefined;
+  const list: RangeData[] = [];
+  const raw: JsonObject = {};
+  for (let i = 0; i < v.length; i++) {
+    const r = v[String(i)];
+    if (!isObject(r) || !isInt(r.row) || !isInt(r.col) || !isInt(r.rowCount) || !isInt(r.colCount)) return undefined;
+    list.push(r as RangeData);
+  }
+  for (const k of Object.keys(v)) {
+    if (k === 'length') continue;
+    const n = Number(k);
+    if (Number.isInteger(n) && n >= 0 && n < v.length && String(n) === k) continue;
+    raw[k] = v[k];
+  }
+  return { list, raw };
+}
+
+function readSheet(key: string, v: unknown): { state: SheetState; order: number | undefined } {
+  const where = `sheet "${key}"`;
+  if (!isObject(v)) fail(`${where} is not an object`);
+  const name = typeof v.name === 'string' && v.name !== '' ? v.name : key;
+  const rowCountGiven = v.rowCount === undefined ? undefined : count(v.rowCount, MAX_ROWS, `${where}: rowCount`);
+  const colCountGiven = v.columnCount === undefined ? undefined : count(v.columnCount, MAX_COLUMNS, `${where}: columnCount`);
+
+  let data: JsonObject | undefined;
+  let hadDataTable = false;
+  let cells: CellRow[] = [];
+  let maxRow = -1;
+  let maxCol = -1;
+  if (v.data !== undefined) {
+    if (!isObject(v.data)) fail(`${where}: data is not an object`);
+    data = without(v.data, new Set(['dataTable']));
+    if (v.data.dataTable !== undefined) {
+      hadDataTable = true;
+      ({ cells, maxRow, maxCol } = readCells(where, v.data.dataTable, rowCountGiven, colCountGiven));
+    }
+    const node = v.data.defaultDataNode;
+    if (node !== undefined && !(isObject(node) && (node.style === undefined || isObject(node.style)))) fail(`${where}: data.defaultDataNode is not a style holder`);
+  }
+  // Without counts the sheet is as large as its content (and at least the default size).
+  if (Array.isArray(v.spans) && (rowCountGiven === undefined || colCountGiven === undefined)) {
+    for (const sp of v.spans) {
+      if (!isObject(sp) || !isInt(sp.row) || !isInt(sp.rowCount) || !isInt(sp.col) || !isInt(sp.colCount)) continue;
+      maxRow = Math.max(maxRow, sp.row + sp.rowCount - 1);
+      maxCol = Math.max(maxCol, sp.col + sp.colCount - 1);
+    }
+  }
+  const rowCount = rowCountGiven ?? Math.min(MAX_ROWS, Math.max(DEFAULT_ROW_COUNT, maxRow + 1));
+  const colCount = colCountGiven ?? Math.min(MAX_COLUMNS, Math.max(DEFAULT_COL_COUNT, maxCol + 1));
+
+  const sel = v.selections === undefined ? undefined : readSelections(v.selections);
+  const props = without(v, SHEET_MANAGED);
+  if (v.selections !== undefined && !sel) props.selections = v.selections;
+  const state: SheetState = {
+    name,
+    props,
+    rowCount,
+    colCount,
+    rowCountPresent: rowCountGiven !== undefined,
+    colCountPresent: colCountGiven !== undefined,
+    namePresent: v.name !== undefined,
+    indexPresent: v.index !== undefined,
+    cells,
+    data,
+    hadDataTable,
+    rows: v.rows === undefined ? undefined : readInfoList(where, v.rows, MAX_ROWS, 'rows'),
+    columns: v.columns === undefined ? undefined : readInfoList(where, v.columns, MAX_COLUMNS, 'columns'),
+    spans: v.spans === undefined ? undefined : readSpans(where, v.spans, rowCount, colCount),
+    pictures: v.floatingObjects === undefined ? undefined : readPictures(where, v.floatingObjects),
+    comments: v.comments === undefined ? undefined : readComments(where, v.comments, rowCount, colCount),
+    selections: sel?.list,
+    selectionsRaw: sel?.raw,
+  };
+  // The model keeps its own lists (it replaces entries, never changes them).
+  if (state.rows) state.rows = state.rows.slice();
+  if (state.columns) state.columns = state.columns.slice();
+  if (state.spans) state.spans = state.spans.slice();
+  if (state.pictures) state.pictures = state.pictures.slice();
+  if (state.comments) state.comments = state.comments.slice();
+  return { state, order: typeof v.index === 'number' && Number.isFinite(v.index) ? v.index : undefined };
+}
+
+/** Checks and converts the JSON form (text or object) without touching any workbook. */
+export function readWorkbookState(input: unknown): { state: WorkbookState; noRecalc: boolean } {
+  try {
+    let json = input;
+    if (typeof input === 'string') {
+      if (input.length > MAX_JSON_LENGTH) fail(`the workbook text is longer than ${MAX_JSON_LENGTH} characters`);
+      try {
+        json = JSON.parse(input);
+      } catch (e) {
+        fail(`the workbook text is not JSON (${e instanceof Error ? e.message : String(e)})`);
+      }
+    }
+    if (!isObject(json)) fail('not a workbook: the JSON is not an object');
+    if (!isObject(json.sheets)) fail('not a workbook: it has no "sheets" object');
+    if (json.sheetCount !== undefined) count(json.sheetCount, MAX_SHEETS, 'sheetCount');
+    const keys = Object.keys(json.sheets);
+    if (keys.length > MAX_SHEETS) fail(`a workbook holds at most ${MAX_SHEETS} sheets`);
+    const read = keys.map((k, i) => ({ ...readSheet(k, (json as { sheets: JsonObject }).sheets[k]), pos: i }));
+    read.sort((a, b) => (a.order ?? Infinity) - (b.order ?? Infinity) || a.pos - b.pos);
+    const names = new Set<string>();
+    for (const r of read) {
+      if (names.has(r.state.name)) fail(`two sheets are named "${r.state.name}"`);
+      names.add(r.state.name);
+    }
+    let namedStyles: StyleData[] | undefined;
+    if (json.namedStyles !== undefined) {
+      if (!Array.isArray(json.namedStyles)) fail('namedStyles is not a list');
+      json.namedStyles.forEach((s, i) => {
+        if (!isObject(s)) fail(`named style ${i} is not a style`);
+      });
+      namedStyles = json.namedStyles.slice() as StyleData[];
+    }
+    const state: WorkbookState = {
+      props: without(json, WORKBOOK_MANAGED),
+      sheets: read.map((r) => r.state),
+      namedStyles,
+      sheetCountPresent: json.sheetCount !== undefined,
+    };
+    return { state, noRecalc: json.noRecalc === true };
+  } catch (e) {
+    if (e instanceof SheetError) throw e;
+    throw new SheetError(`not a workbook: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/**
+ * Replaces the workbook's content with the JSON form (text or parsed object) and
+ * attaches calculation (recalculating unless noRecalc). On a SheetError the workbook
+ * is left exactly as it was.
+ */
+export function fromJSON(wb: Workbook, input: unknown, opts: ImportOptions = {}): void {
+  const { state, noRecalc } = readWorkbookState(input);
+  wb._load(state, !(opts.noRecalc ?? noRecalc));
+}
