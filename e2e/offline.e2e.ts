@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -83,4 +84,25 @@ test.describe('offline start', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+test('served over HTTPS, the app reaches its server over HTTPS too', async ({ browser }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'tls-'));
+  execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-days', '1', '-subj', '/CN=127.0.0.1',
+    '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem')], { stdio: 'ignore' });
+  const lab = await startLabServer({ testMode: true, tls: { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) } });
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
+  try {
+    expect(lab.url).toMatch(/^https:/);
+    const page = await context.newPage();
+    await presetSettings(page, lab);
+    await page.goto(`${lab.url}/index.html`);
+    await signIn(page, 'lina');
+    await expect(page.getByTestId('home')).toBeVisible();
+    expect(lab.requests('MobileLoginService/findMobileLogin')).toHaveLength(1);
+  } finally {
+    await context.close();
+    await lab.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

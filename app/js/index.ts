@@ -7,6 +7,7 @@ import { get } from '@platform/toolkit/http';
 import { wating, getDataStr, Guid } from './common';
 import { store, STORES_OF_ORGANISATION, type CertificateCodeRecord } from './loginStore';
 import { StoreError } from './db';
+import { serverUrl } from './service';
 import Index from './views/Index.vue';
 
 /** Stored in MobilePassWord when a password was typed; never the password itself. */
@@ -176,7 +177,7 @@ async function signIn(): Promise<void> {
   const orgCode = loginView.org;
   const ip = loginView.ip;
   const port = loginView.port;
-  const COMURL = `http://${ip}:${port}`;
+  const COMURL = serverUrl(ip, port);
   if (!orgCode) {
     toast('请输入机构代码！');
     return;

@@ -1,9 +1,18 @@
 // The screen's server base address and the store access operations of the screens.
 
-/** "http://" + the key serverIp + ":" + the key serverSt, as they stand now. */
+/**
+ * "http://" + address + ":" + port. An app served over HTTPS (needed to keep it for offline
+ * use on a tablet) reaches its server over HTTPS too, since a secure page may not call plain HTTP.
+ */
+export function serverUrl(address: string, port: string): string {
+  const secure = typeof location !== 'undefined' && location.protocol === 'https:';
+  return `${secure ? 'https' : 'http'}://${address}:${port}`;
+}
+
+/** The base address from the keys serverIp and serverSt, as they stand now. */
 export function baseAddress(): string {
   const get = (key: string) => (typeof localStorage === 'undefined' ? null : localStorage.getItem(key)) ?? '';
-  return `http://${get('serverIp')}:${get('serverSt')}`;
+  return serverUrl(get('serverIp'), get('serverSt'));
 }
 
 /** The base address of this screen, read once when the screen loads (the last sign-in's server). */

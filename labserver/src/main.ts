@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { startLabServer, type RunningLabServer } from './server';
 
 // Command line: tsx labserver/src/main.ts [--host H] [--port P] [--database FILE|:memory:]
-//   [--app DIR] [--demo-password PW] [--test-mode] [--quiet]
+//   [--app DIR] [--demo-password PW] [--tls-key FILE --tls-cert FILE] [--test-mode] [--quiet]
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -24,7 +25,7 @@ function banner(s: RunningLabServer, database: string): string {
   return [
     '',
     '实验室服务器已启动 (stand-in laboratory server)',
-    `  打开 / open:       ${hosts.map((h) => `http://${h}:${s.port}/`).join('  ')}`,
+    `  打开 / open:       ${hosts.map((h) => `${s.url.split(':')[0]}://${h}:${s.port}/`).join('  ')}`,
     '  在 "服务器配置" 中填写 / enter in "服务器配置":',
     `    服务器IP:   ${hosts.join(' 或 ')}`,
     `    端口号:     ${s.port}`,
@@ -45,6 +46,7 @@ const server = await startLabServer({
   database,
   demoPassword: arg('demo-password') ?? process.env.LAB_DEMO_PASSWORD,
   testMode: flag('test-mode'),
+  tls: arg('tls-key') && arg('tls-cert') ? { key: readFileSync(arg('tls-key')!), cert: readFileSync(arg('tls-cert')!) } : undefined,
   log: quiet ? undefined : (line) => console.log(line),
 });
 console.log(banner(server, database));

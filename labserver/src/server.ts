@@ -27,6 +27,8 @@ export interface LabServerOptions {
   demoPassword?: string;
   /** Request log, injected faults and the /__test/ routes. Never on unless asked for. */
   testMode?: boolean;
+  /** Serve over HTTPS with this key and certificate (PEM), so that browsers keep the app for offline use. */
+  tls?: { key: string | Buffer; cert: string | Buffer };
   /** Receives one line per request (method, path without query, status, time) and server errors. */
   log?: (line: string) => void;
 }
@@ -95,7 +97,7 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   const requestLog = new RequestLog();
   const sleeper = new Sleeper();
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true, ...(opts.tls ? { https: opts.tls } : {}) });
 
   await app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
@@ -202,7 +204,7 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   const urlHost = host.includes(':') ? `[${host}]` : host;
   let closed = false;
   const running: RunningLabServer = {
-    url: `http://${urlHost}:${port}`,
+    url: `${opts.tls ? 'https' : 'http'}://${urlHost}:${port}`,
     host,
     port,
     app,
