@@ -3,6 +3,7 @@
 //   npx tsx labserver/seed/make-workbooks.ts
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { encodePng } from '../src/png';
 
 type Json = null | boolean | number | string | Json[] | { [k: string]: Json | undefined };
 type Style = { [k: string]: Json | undefined };
@@ -61,6 +62,7 @@ class SheetBuilder {
   private cells = new Map<number, Map<number, CellProps>>();
   private spans: { row: number; rowCount: number; col: number; colCount: number }[] = [];
   private pageBreaks = new Set<number>();
+  private pictures: Json[] = [];
 
   constructor(
     readonly name: string,
@@ -101,9 +103,15 @@ class SheetBuilder {
     return this.box(row, col, rows, cols, { value, style });
   }
 
+  /** A floating picture, locked, placed in pixels. */
+  picture(name: string, src: string, x: number, y: number, width: number, height: number): this {
+    this.pictures.push({ name, typeName: '1', src, x, y, width, height, isLocked: true });
+    return this;
+  }
+
   /** The two-row page-number block "第 n 页 共 m 页" at a page's row 57. */
-  pageBlock(page: number, total: number): this {
-    const r = (page - 1) * PAGE_ROWS + 57;
+  pageBlock(page: number, total: number, pageIndex = page - 1): this {
+    const r = pageIndex * PAGE_ROWS + 57;
     this.text(r, 38, 1, '第', S.center);
     this.box(r, 39, 1, 2, { value: page, style: S.center, tag: 'pageNum' });
     this.text(r, 41, 1, '页', S.center);
@@ -156,7 +164,7 @@ class SheetBuilder {
         fitPagesTall: -1,
         orientation: 1,
       },
-      floatingObjects: [],
+      floatingObjects: this.pictures,
       comments: [],
     };
   }
@@ -174,6 +182,39 @@ function workbook(sheets: SheetBuilder[], activeSheetIndex: number): Record<stri
     names: [],
     sheets: Object.fromEntries(sheets.map((s) => [s.name, s.toJSON()])),
   };
+}
+
+// ---- pictures -----------------------------------------------------------------------------------
+
+function pngData(width: number, height: number, paint: (x: number, y: number) => number[] | undefined): string {
+  const px = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const c = paint(x, y);
+      if (c) px.set(c, (y * width + x) * 4);
+    }
+  }
+  return `data:image/png;base64,${Buffer.from(encodePng(width, height, px)).toString('base64')}`;
+}
+
+/** A round red seal with a star. */
+export function sealPng(size = 96): string {
+  const c = (size - 1) / 2;
+  return pngData(size, size, (x, y) => {
+    const d = Math.hypot(x - c, y - c);
+    const ring = (d > c - 6 && d <= c) || (d > c - 12 && d <= c - 10);
+    const star = Math.abs(x - c) + Math.abs(y - c) < 14;
+    return ring || star ? [200, 20, 30, 230] : undefined;
+  });
+}
+
+/** The laboratory's mark: a blue square with a white bar. */
+export function logoPng(size = 48): string {
+  return pngData(size, size, (x, y) => {
+    const edge = x < 3 || y < 3 || x >= size - 3 || y >= size - 3;
+    const bar = y > size * 0.4 && y < size * 0.6 && x > 8 && x < size - 8;
+    return edge || !bar ? [30, 80, 160, 255] : [255, 255, 255, 255];
+  });
 }
 
 // ---- index sheet --------------------------------------------------------------------------------
@@ -288,6 +329,8 @@ function multimeterRecord(tag: string): SheetBuilder {
   s.text(121, 2, 20, '四、检定项目及结果', S.bold);
   s.text(123, 2, 11, '1. 外观及通电检查：');
   editable(s, 123, 13, 1, 18);
+  s.text(123, 33, 6, '通电正常：');
+  s.cell(123, 39, { value: false, style: sub(S.center, { backColor: EDIT_COLOR, cellType: { typeName: 'CheckBox', caption: '' } }), tag: { ...EDIT_TAG } });
   s.text(125, 2, 20, '2. 直流电压示值误差');
   const heads: [string, number, number][] = [
     ['量程', 2, 4], ['标准值(V)', 6, 5], ['示值1(V)', 11, 5], ['示值2(V)', 16, 5], ['示值3(V)', 21, 5],
@@ -373,6 +416,8 @@ function resultsPage(name: string, index: number, tag: string, title: string, nu
   s.box(3, 2, 2, 48, { value: title, style: { font: 'bold 14pt 宋体', hAlign: 1, vAlign: 1 } });
   s.text(6, 2, 7, '计量特性：', S.text, 2);
   s.box(6, 9, 2, 41, { bindingPath: 'jltx', style: sub(S.text, { wordWrap: true }) });
+  // the third certificate page, after the two cover pages
+  s.pageBlock(3, 3, 0);
   return s;
 }
 
@@ -460,6 +505,8 @@ function cover(k: CoverKind): SheetBuilder {
     row += 3;
   }
   s.box(38, 32, 6, 11, { value: `（${k.verb}专用章）`, style: S.center });
+  s.picture('labLogo', logoPng(), 2 * 16, 2 * 19 - 4, 48, 48);
+  s.picture('sealPicture', sealPng(), 32 * 16 + 40, 38 * 19 - 8, 96, 96);
   const date = (r: number, label: string, prefix: string) => {
     s.box(r, 8, 1, 8, { value: label, style: { font: `bold ${FONT}`, hAlign: 1, vAlign: 1 } });
     s.box(r, 16, 1, 3, { tag: `${prefix}Y`, style: S.center });
@@ -523,6 +570,7 @@ function cover(k: CoverKind): SheetBuilder {
     s.box(84, col, 4, cols, { tag, style: S.cell });
   }
   s.cell(111, 1, { tag: 'ENDZSINDEXZSTAG' });
+  s.pageBlock(2, 3);
   return s;
 }
 

@@ -13,6 +13,7 @@ interface Sheet {
   data: { dataTable: Record<string, Record<string, Cell>> };
   spans: Span[];
   printInfo: { paperSize: { kind: number }; margin: Record<string, number>; fitPagesWide: number; fitPagesTall: number };
+  floatingObjects: { name: string; src: string; x: number; y: number; width: number; height: number; isLocked: boolean }[];
 }
 interface Workbook { version: string; sheetCount: number; namedStyles: ({ name: string } & Record<string, unknown>)[]; sheets: Record<string, Sheet> }
 
@@ -148,7 +149,8 @@ describe.each(TEMPLATES)('record template %s', (file) => {
     const editable = find(record, (c) => JSON.stringify(c.tag) === JSON.stringify(EDIT_TAG));
     expect(editable.length).toBeGreaterThan(10);
     expect(editable.every((e) => e.row >= 120)).toBe(true);
-    expect(editable.every((e) => e.cell.value === '')).toBe(true);
+    // empty texts, and unticked check boxes
+    expect(editable.every((e) => e.cell.value === '' || (e.cell.value === false && (actualStyle(wb, e.cell.style).cellType as { typeName?: string })?.typeName === 'CheckBox'))).toBe(true);
   });
 
   it('has certificate sheets that take a home page of their type', () => {
@@ -156,6 +158,7 @@ describe.each(TEMPLATES)('record template %s', (file) => {
     certificates.forEach((s, i) => {
       expect([s.visible, s.rowCount]).toEqual([0, 60]);
       expect(bound(s, 'wtdw')).toEqual([]); // so that the build inserts the home page
+      expect(tagged(s, 'pageNum').map((c) => [c.row, c.cell.value])).toEqual([[57, 3]]);
       const type = row(i + 1)['3'];
       expect(demo.homePages.some((h: { strThpTypenum: string; strThpCode: string }) => h.strThpTypenum === type && h.strThpCode === '2')).toBe(true);
     });
@@ -168,7 +171,10 @@ describe.each(HOME_PAGES)('home page %s', (file) => {
 
   it('is a two-page cover with the cells the certificate build fills', () => {
     expect([cover.rowCount, cover.columnCount]).toEqual([120, 52]);
-    expect(tagged(cover, 'pageNum')[0].row).toBe(57);
+    expect(tagged(cover, 'pageNum').map((c) => c.row)).toEqual([57, 117]);
+    expect(tagged(cover, 'totalPageNums').map((c) => c.row)).toEqual([57, 117]);
+    expect(cover.floatingObjects.map((p) => [p.name, p.src.startsWith('data:image/png;base64,'), p.isLocked])).toEqual([['labLogo', true, true], ['sealPicture', true, true]]);
+    for (const p of cover.floatingObjects) expect(p.x + p.width <= 52 * 16 && p.y + p.height <= 60 * 19).toBe(true);
     expect(tagged(cover, 'ENDZSINDEXZSTAG')[0].row).toBe(111);
     expect(tagged(cover, 'MCBH')[0].row).toBeLessThan(111);
     for (const tag of ['zsbh', 'jsyjInfo', 'pzr', 'hyy', 'jdy', 'jzrqY', 'jzrqM', 'jzrqD', 'txm', 'ewm', 'JLBZMC', 'jlbzkhzshInfo', 'shgyjlbzzshInfo', 'shgyjlbzzshyxq']) {

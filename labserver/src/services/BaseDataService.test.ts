@@ -131,11 +131,11 @@ describe('queryTemplatePage', () => {
     call(lab, 'BaseDataService/queryTemplatePage', { createUser: '', comCode: '', templateName: '', pageNum: 1, pageSize: 10, ...params });
 
   it.each([
-    ['every template for an empty search', {}, ['MB0001', 'MB0002', 'MB0003']],
-    ['a tester his templates', { createUser: 'zhangwei', pageSize: 200 }, ['MB0001', 'MB0002', 'MB0003']],
+    ['every template for an empty search', {}, ['MB0001', 'MB0002', 'MB0003', 'MB0004']],
+    ['a tester his templates', { createUser: 'zhangwei', pageSize: 200 }, ['MB0001', 'MB0002', 'MB0003', 'MB0004']],
     ['a tester of one template only that one', { createUser: 'lina', pageSize: 200 }, ['MB0001']],
     ['a name search', { templateName: '压力表' }, ['MB0002']],
-    ['a department', { comCode: '61020200' }, ['MB0002']],
+    ['a department', { comCode: '61020200' }, ['MB0002', 'MB0004']],
     ['nothing for an unknown account', { createUser: 'nobody' }, []],
   ])('finds %s', async (_label, params, ids) => {
     const { json } = await page(params);
@@ -146,8 +146,8 @@ describe('queryTemplatePage', () => {
 
   it('pages, and gives every status with the catalogue members', async () => {
     const { json } = await page({ pageSize: 2, pageNum: 2 });
-    expect(json.result).toMatchObject({ pageNum: 2, totalPage: 2, totalRecord: 3 });
-    expect(json.result.results).toHaveLength(1);
+    expect(json.result).toMatchObject({ pageNum: 2, totalPage: 2, totalRecord: 4 });
+    expect(json.result.results).toHaveLength(2);
     expect(json.result.results[0]).toMatchObject({ id: 'MB0003', templateId: 'TM0003', strStatusName: '停用', strItemName: '数字多用表' });
     for (const m of ['strCreateUser', 'strCreateUsercode', 'strReguName', 'strVeriType', 'strCreate', 'strCfTypename', 'strNotes', 'strRtType']) {
       expect(json.result.results[0]).toHaveProperty(m);
