@@ -1,0 +1,505 @@
+// Base-data download of the data-update screen: projects with the staff signatures,
+// manufacturers, dictionary, certificate home pages, standard charges and single
+// templates, fetched from the laboratory server into the local store, with the
+// screen's simulated progress display.
+//
+// An answer is checked whole before anything is emptied or written: a refused, failed
+// or unreadable download leaves every store and counter as it was.
+import { toast } from '../../platform/runtime/device';
+import { get, HttpError, type Params } from '../../platform/toolkit/http';
+import { FormatNum, FormatStr, Guid } from './common';
+import { bindDownloadProgress, INDEXDB, type StoreName, type StoreRow } from './db';
+import { getTB_BASE_CERTIFICATECODE } from './loginStore';
+import { pagination, pagesOf } from './pagination';
+import { TPLINK } from './service';
+import { inflateByteText } from './zip';
+
+export { getTB_BASE_CERTIFICATECODE };
+
+// ---- records ----
+export interface SignatureRecord { STR_SIGNATURE_USERCODE: string; STR_USERCODE: string; STR_SIGNATURE_IMAGES: string }
+
+/** A template item of the findTemplateData answer. */
+export interface TemplateItem {
+  tempate: Record<string, unknown> & { jsonObjStr?: unknown };
+  jczq: { strResVal?: unknown }[];
+  userList?: { strResType?: unknown; strUserCode?: unknown }[];
+  [member: string]: unknown;
+}
+
+export interface TemplateManageRecord {
+  strTmId: string;
+  strTemplateName: string;
+  strbasicdataBase: TemplateItem;
+  jczq: string;
+  jsonObjStr: string;
+}
+
+export interface QueryTemplateRecord {
+  templateId: string;
+  id: string;
+  strItemName?: unknown; strTemplateName?: unknown; strStatusName?: unknown; strCreateUser?: unknown;
+  strCreateUsercode?: unknown; strReguName?: unknown; strVeriType?: unknown; strCreate?: unknown;
+  strCfTypename?: unknown; strNotes?: unknown; strRtType?: unknown; strItemCode?: unknown;
+  strloadUserList: string[];
+  jczq: string;
+  check?: boolean;
+  [member: string]: unknown;
+}
+
+// ---- requests ----
+/** Time-outs of the download requests in ms. */
+export const TIMEOUTS = {
+  queryDevelopItems: 300_000,
+  queryFactoryItems: 50_000,
+  queryDataDicts: 30_000,
+  queryTemplateHomePage: 300_000,
+  queryChargeReference: 300_000,
+  findTemplateData: 30_000,
+  queryTemplatePage: 30_000,
+};
+
+const key = (k: string): string => (typeof localStorage === 'undefined' ? null : localStorage.getItem(k)) ?? '';
+
+/** GET base + "/" + path with the organisation and database name; the answer parsed as JSON. */
+export function serverGet<T = unknown>(path: string, params: Params, timeout: number): Promise<T> {
+  return get<T>(`${TPLINK}/${path}`, { ...params, orgCode: key('MobileorgCode'), oName: key('MobileOname') }, { timeout });
+}
+
+export const failKind = (e: unknown): string => (e instanceof HttpError ? e.kind : 'error');
+
+type Answer = { ret?: unknown; result?: unknown; [k: string]: unknown };
+export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const accepted = (a: Answer): boolean => a.ret === 1 || a.ret === '1';
+const validKey = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
+
+/** Rows that can all be stored under their key field. */
+function keyedRows(rows: unknown, keyField: string): rows is StoreRow[] {
+  return Array.isArray(rows) && rows.every((r) => isObject(r) && validKey(r[keyField]));
+}
+
+const MSG = {
+  failed: (kind: string) => `error:${kind}请求失败,服务器内部错误!`,
+  manufacturerFailed: (kind: string) => `error:${kind}生产厂家请求失败,服务器内部错误!`,
+  empty: (ret: unknown) => `${String(ret)}:请求数据为空！`,
+  homePagesEmpty: (ret: unknown) => `${String(ret)}:请求数据证书模板为空！`,
+  chargesEmpty: (ret: unknown) => `${String(ret)}:请求数据对象为空！`,
+  noProjects: '该科室没有开展项目!',
+  badTemplate: '模板数据异常',
+  noLocalData: '本地无数据',
+};
+
+// ---- the screen's elements and page functions ----
+const byId = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id));
+
+export function setText(id: string, text: unknown): void {
+  const e = byId(id);
+  if (e) e.textContent = String(text);
+}
+
+/** Page functions of the data-update screen that a download calls; absent on other screens. */
+export const screenHooks: {
+  pageDataFn?: (number: number, ty?: string) => unknown;
+  RequsetPageTable?: (number: number) => unknown;
+} = {};
+
+const PROGRESS_IDS = ['demo2', 'percentage', 'triangle'] as const;
+
+function showProgressParts(shown: boolean): void {
+  for (const id of PROGRESS_IDS) {
+    const e = byId(id);
+    if (e) e.style.display = shown ? '' : 'none';
+  }
+}
+
+function setBar(value: number): void {
+  const bar = byId('demo2');
+  if (bar instanceof HTMLProgressElement) bar.value = value;
+  else if (bar) bar.dataset.value = String(value);
+}
+
+/** Start of a download: bar at 0, label "0%", label and pointer shown. */
+function startDownload(): void {
+  setBar(0);
+  setText('percentage', '0%');
+  showProgressParts(true);
+}
+
+/** The progress stops: timer ended, bar, label and pointer hidden. */
+function stopProgress(): void {
+  SASSSERVICE.stopTimer();
+  showProgressParts(false);
+}
+
+// ---- template rows ----
+/** True when the account is one of the template's testers (exact match, never part of another account). */
+export function mayUseTemplate(row: { strloadUserList?: unknown } | null | undefined, account: string | null | undefined): boolean {
+  if (!account || !row) return false;
+  let list = row.strloadUserList;
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list);
+    } catch {
+      return false;
+    }
+  }
+  return Array.isArray(list) && list.some((a) => (typeof a === 'string' || typeof a === 'number') && String(a) === account);
+}
+
+const CATALOGUE_FIELDS = [
+  'strItemName', 'strTemplateName', 'strStatusName', 'strCreateUser', 'strCreateUsercode', 'strReguName',
+  'strVeriType', 'strCreate', 'strCfTypename', 'strNotes', 'strRtType', 'strItemCode',
+] as const;
+
+/** The template body and catalogue rows of one answer item; throws when the item cannot be built. */
+export function buildTemplateRows(item: unknown): { body: TemplateManageRecord; row: QueryTemplateRecord } {
+  if (!isObject(item) || !isObject(item.tempate)) throw new Error('no tempate');
+  const t = item.tempate;
+  if (!Array.isArray(item.jczq)) throw new Error('no jczq list');
+  if (!validKey(t.id) || !validKey(t.strTmId)) throw new Error('no template key');
+  if (typeof t.jsonObjStr !== 'string') throw new Error('no workbook');
+  const jsonObjStr = inflateByteText(t.jsonObjStr);
+  // the checksum vouches for the stream; a workbook is a JSON object (parsed when a record screen opens it)
+  if (!jsonObjStr.trimStart().startsWith('{') || !jsonObjStr.trimEnd().endsWith('}')) throw new Error('workbook is not a JSON object');
+  const first = item.jczq[0] as { strResVal?: unknown } | undefined;
+  const jczq = first && first.strResVal !== undefined && first.strResVal !== null ? String(first.strResVal) : '';
+  const users = Array.isArray(item.userList) ? item.userList : [];
+  const strloadUserList = users
+    .filter((u): u is Record<string, unknown> => isObject(u) && u.strResType === 'userJd' && validKey(u.strUserCode))
+    .map((u) => String(u.strUserCode));
+  const body: TemplateManageRecord = {
+    strTmId: t.id as string,
+    strTemplateName: t.strTemplateName as string,
+    strbasicdataBase: item as TemplateItem,
+    jczq,
+    jsonObjStr,
+  };
+  const row: QueryTemplateRecord = { templateId: t.strTmId as string, id: t.id as string, strloadUserList, jczq };
+  for (const f of CATALOGUE_FIELDS) row[f] = t[f];
+  return { body, row };
+}
+
+// ---- put operations ----
+async function replaceStore(storename: StoreName, rows: readonly object[]): Promise<boolean> {
+  if (!(await INDEXDB.clearData(null, storename))) {
+    stopProgress();
+    return false;
+  }
+  return putRows(storename, rows);
+}
+
+async function putRows(storename: StoreName, rows: readonly object[]): Promise<boolean> {
+  const ok = await INDEXDB.putData(null, storename, rows);
+  if (!ok || rows.length === 0) SASSSERVICE.stopTimer();
+  return ok;
+}
+
+export function GetNumberSessionaXM(rows: readonly object[]): Promise<boolean> {
+  return putRows('XMmessages', rows);
+}
+
+let signatureChain: Promise<unknown> = Promise.resolve();
+
+/**
+ * Stores the staff signatures, one row per staff member: a member's new signature
+ * replaces the earlier row (and any duplicates left by older downloads).
+ */
+export function getTB_BASE_SIGNATURE(rows: readonly SignatureRecord[]): Promise<boolean> {
+  const run = async (): Promise<boolean> => {
+    const latest = new Map<string, SignatureRecord>();
+    for (const r of rows) latest.set(String(r.STR_USERCODE), r);
+    const stored = await INDEXDB.cursorSearchXMXXIndex<SignatureRecord>(null, 'SIGNATURE', undefined);
+    if (!stored) return false;
+    const kept = new Map<string, string>();
+    const extra: string[] = [];
+    for (const s of stored) {
+      const user = String(s.STR_USERCODE);
+      if (!kept.has(user)) kept.set(user, s.STR_SIGNATURE_USERCODE);
+      else extra.push(s.STR_SIGNATURE_USERCODE);
+    }
+    const out = [...latest.entries()].map(([user, r]) => (kept.has(user) ? { ...r, STR_SIGNATURE_USERCODE: kept.get(user)! } : r));
+    const ok = await INDEXDB.putData(null, 'SIGNATURE', out);
+    if (ok && extra.length) await INDEXDB.deleteData(null, 'SIGNATURE', undefined, extra);
+    return ok;
+  };
+  const p = signatureChain.then(run, run);
+  signatureChain = p;
+  return p;
+}
+
+export function insertMANUFACTURER(rows: readonly object[]): Promise<boolean> {
+  return replaceStore('MANUFACTURER', rows);
+}
+
+export function GetNumberSessionaBASIC(rows: readonly object[]): Promise<boolean> {
+  return putRows('dictionary', rows);
+}
+
+export function GetNumberSessionaZS(rows: readonly object[]): Promise<boolean> {
+  return replaceStore('CERTIFICATE', rows);
+}
+
+export function GetNumberSessionaSF(rows: readonly object[]): Promise<boolean> {
+  if (rows.length === 0) toast(MSG.noLocalData);
+  return putRows('SFmessages', rows);
+}
+
+export function GetZMBMessage(rows: readonly object[]): Promise<boolean> {
+  return putRows('MBomessages', rows);
+}
+
+export function getQueryMessage(rows: readonly object[]): Promise<boolean> {
+  return INDEXDB.putData(null, 'queryTempalte', rows);
+}
+
+/** Count, date and badge of the dictionary section, from its counter. */
+function showDictionaryLabels(): void {
+  setText('GetBASICvalue', `${FormatNum(key('dictionary'))}条`);
+  setText('GetBASICdate', FormatStr(key('dictionarydate')));
+  setText('queryDictionaryReference', FormatStr(key('dictionary')));
+}
+
+/** Shows in both template badges how many catalogue rows the signed-in user may use. */
+export async function showTemplateBadges(): Promise<void> {
+  const rows = await INDEXDB.cursorSearchXMXXIndex<QueryTemplateRecord>(null, 'queryTempalte', undefined);
+  if (!rows) return;
+  const account = key('MobileUserCode');
+  const n = rows.filter((r) => mayUseTemplate(r, account)).length;
+  setText('queryTemplateLocaldata', n);
+  setText('findTemplatelocaldata', n);
+}
+
+// ---- downloads ----
+type Got = { ok: true; answer: Answer } | { ok: false };
+
+/** The answer as an object; a failed or unreadable answer is reported with the message and stops the progress. */
+async function fetchAnswer(path: string, params: Params, timeout: number, fail: (kind: string) => string): Promise<Got> {
+  let answer: unknown;
+  try {
+    answer = await serverGet(path, params, timeout);
+  } catch (e) {
+    console.error(path, e);
+    toast(fail(failKind(e)));
+    stopProgress();
+    return { ok: false };
+  }
+  if (!isObject(answer)) {
+    toast(fail('parsererror'));
+    stopProgress();
+    return { ok: false };
+  }
+  return { ok: true, answer };
+}
+
+function unreadable(path: string, fail: (kind: string) => string = MSG.failed): false {
+  console.error(path, 'answer without its list');
+  toast(fail('parsererror'));
+  stopProgress();
+  return false;
+}
+
+const DICTIONARY_KEYS = ['jclx', 'jczq', 'dw', 'qjlx', 'hylb'];
+
+export const SASSSERVICE = {
+  /** The running simulated progress. */
+  sitv: null as ReturnType<typeof setInterval> | null,
+
+  /** Starts the simulated progress: every second show the value, then add 0 to 9; stop past 98. */
+  timer(): void {
+    SASSSERVICE.stopTimer();
+    let value = 0;
+    SASSSERVICE.sitv = setInterval(() => {
+      setText('percentage', `${value}%`);
+      setBar(value);
+      value += Math.floor(Math.random() * 10);
+      if (value > 98) SASSSERVICE.stopTimer();
+    }, 1000);
+  },
+
+  stopTimer(): void {
+    if (SASSSERVICE.sitv !== null) clearInterval(SASSSERVICE.sitv);
+    SASSSERVICE.sitv = null;
+  },
+
+  /** The department's projects with the staff signatures, then the manufacturers. */
+  async queryDevelopItems(): Promise<void> {
+    const path = 'BaseDataService/queryDevelopItems';
+    startDownload();
+    const got = await fetchAnswer(path, { comCode: key('MobilecomCode') }, TIMEOUTS.queryDevelopItems, MSG.failed);
+    if (!got.ok) return;
+    const { answer } = got;
+    if (!accepted(answer)) {
+      toast(MSG.empty(answer.ret));
+      stopProgress();
+      return;
+    }
+    const result = isObject(answer.result) ? answer.result : {};
+    const projects = result.tsiList;
+    const signatures = result.resultList ?? [];
+    if (!keyedRows(projects, 'strItemId') || !Array.isArray(signatures)) {
+      unreadable(path);
+      return;
+    }
+    const signatureRows: SignatureRecord[] = signatures.filter(isObject).map((s) => ({
+      STR_SIGNATURE_USERCODE: Guid(),
+      STR_USERCODE: s.userCode as string,
+      STR_SIGNATURE_IMAGES: s.images as string,
+    }));
+    const signaturesStored = signatureRows.length ? getTB_BASE_SIGNATURE(signatureRows) : Promise.resolve(true);
+    let projectsStored: Promise<boolean>;
+    if (projects.length === 0) {
+      toast(MSG.noProjects);
+      stopProgress();
+      projectsStored = Promise.resolve(true);
+    } else {
+      projectsStored = GetNumberSessionaXM(projects);
+    }
+    const [stored] = await Promise.all([projectsStored, signaturesStored, SASSSERVICE.queryManufacturer()]);
+    if (stored) await screenHooks.pageDataFn?.(1, 'gx');
+  },
+
+  /** The manufacturers; they replace the whole store. */
+  async queryManufacturer(): Promise<boolean> {
+    const path = 'BaseDataService/queryFactoryItems';
+    let answer: unknown;
+    try {
+      answer = await serverGet(path, { name: '' }, TIMEOUTS.queryFactoryItems);
+    } catch (e) {
+      console.error(path, e);
+      toast(MSG.manufacturerFailed(failKind(e)));
+      stopProgress();
+      return false;
+    }
+    if (!keyedRows(answer, 'STR_ID')) return unreadable(path, MSG.manufacturerFailed);
+    return insertMANUFACTURER(answer);
+  },
+
+  /** The data dictionary (its five stored keys); it replaces the whole store. */
+  async queryDataDicts(): Promise<void> {
+    const path = 'BaseDataService/queryDataDicts';
+    startDownload();
+    const got = await fetchAnswer(path, {}, TIMEOUTS.queryDataDicts, MSG.failed);
+    if (!got.ok) return;
+    const { answer } = got;
+    if (!accepted(answer)) {
+      toast(MSG.empty(answer.ret));
+      stopProgress();
+      return;
+    }
+    if (!Array.isArray(answer.result)) {
+      unreadable(path);
+      return;
+    }
+    const kept = answer.result.filter((e) => isObject(e) && DICTIONARY_KEYS.includes(e.dataKey as string));
+    if (!keyedRows(kept, 'id')) {
+      unreadable(path);
+      return;
+    }
+    if (!(await INDEXDB.clearData(null, 'dictionary'))) {
+      stopProgress();
+      return;
+    }
+    // the home pages may have been stored first: their labels must show this download
+    if (await GetNumberSessionaBASIC(kept)) showDictionaryLabels();
+  },
+
+  /** The certificate home pages; they replace the whole store and end the dictionary update's progress. */
+  async queryTemplateHomePage(): Promise<void> {
+    const path = 'BaseDataService/queryTemplateHomePage';
+    const got = await fetchAnswer(path, {}, TIMEOUTS.queryTemplateHomePage, MSG.failed);
+    if (!got.ok) return;
+    const { answer } = got;
+    if (!accepted(answer)) {
+      toast(MSG.homePagesEmpty(answer.ret));
+      stopProgress();
+      return;
+    }
+    if (!keyedRows(answer.result, 'strThpId')) {
+      unreadable(path);
+      return;
+    }
+    await GetNumberSessionaZS(answer.result);
+  },
+
+  /** The standard charges; they replace the whole store, then the charge list shows page 1. */
+  async queryChargeReference(): Promise<void> {
+    const path = 'BaseDataService/queryChargeReference';
+    startDownload();
+    const got = await fetchAnswer(path, {}, TIMEOUTS.queryChargeReference, MSG.failed);
+    if (!got.ok) return;
+    const { answer } = got;
+    if (!accepted(answer)) {
+      toast(MSG.chargesEmpty(answer.ret));
+      stopProgress();
+      return;
+    }
+    if (!keyedRows(answer.result, 'strPriceCode')) {
+      unreadable(path);
+      return;
+    }
+    const rows = answer.result;
+    if (!(await INDEXDB.clearData(null, 'SFmessages'))) {
+      stopProgress();
+      return;
+    }
+    const ok = await GetNumberSessionaSF(rows);
+    if (!ok || rows.length === 0) return;
+    setText('GetBZSFdate', FormatStr(key('SFmessagesdate')));
+    const count = key('SFmessages');
+    const { pages, window } = pagesOf(count);
+    pagination.toPrepare(1, pages, Number(count) || 0, window);
+    await screenHooks.RequsetPageTable?.(1);
+  },
+
+  /**
+   * One template and its catalogue row. done is called exactly once: when the rows
+   * go to the store (not waiting for the write), or at once on any failure.
+   */
+  async findTemplateData(templateId: string, _creator?: unknown, done?: () => void): Promise<void> {
+    const path = 'BaseDataService/findTemplateData';
+    let called = false;
+    const finish = () => {
+      if (called) return;
+      called = true;
+      try {
+        done?.();
+      } catch (e) {
+        console.error(e);
+      }
+    };
+    try {
+      const params = { templateId, comCode: key('MobilecomCode'), strCreateUser: key('MobileUserCode') };
+      const got = await fetchAnswer(path, params, TIMEOUTS.findTemplateData, MSG.failed);
+      if (!got.ok) return;
+      const { answer } = got;
+      if (!accepted(answer)) {
+        toast(MSG.empty(answer.ret));
+        stopProgress();
+        return;
+      }
+      const bodies: TemplateManageRecord[] = [];
+      const rows: QueryTemplateRecord[] = [];
+      try {
+        if (!Array.isArray(answer.result)) throw new Error('no template list');
+        for (const item of answer.result) {
+          const built = buildTemplateRows(item);
+          bodies.push(built.body);
+          rows.push(built.row);
+        }
+      } catch (e) {
+        console.error(path, e);
+        toast(MSG.badTemplate);
+        return;
+      }
+      const bodiesStored = GetZMBMessage(bodies);
+      finish();
+      // the catalogue only names templates whose body is stored
+      if (!(await bodiesStored) || rows.length === 0) return;
+      if (await getQueryMessage(rows)) await showTemplateBadges();
+    } finally {
+      finish();
+    }
+  },
+};
+
+bindDownloadProgress({ setBar, stopTimer: () => SASSSERVICE.stopTimer() });
