@@ -159,17 +159,21 @@ export type NetworkType = 'none' | 'ethernet' | 'wifi' | '2g' | '3g' | '4g' | '5
 interface NetInfo extends EventTarget { type?: string; effectiveType?: string }
 const connection = (): NetInfo | undefined => (navigator as Navigator & { connection?: NetInfo }).connection;
 
+/**
+ * The connection as the phone runtime names it. Browsers that tell no connection type
+ * (desktop browsers, iOS) but are online count as a wired connection.
+ */
 export function networkType(): NetworkType {
   if (!navigator.onLine) return 'none';
   const c = connection();
-  if (!c) return 'unknown';
-  if (c.type === 'none') return 'none';
-  if (c.type === 'ethernet') return 'ethernet';
-  if (c.type === 'wifi') return 'wifi';
-  const eff = c.effectiveType;
+  const type = c?.type;
+  if (type === undefined) return 'ethernet';
+  if (type === 'none' || type === 'ethernet' || type === 'wifi') return type;
+  if (type !== 'cellular') return 'unknown';
+  const eff = c?.effectiveType;
   if (eff === 'slow-2g' || eff === '2g') return '2g';
   if (eff === '3g') return '3g';
-  if (eff === '4g') return c.type === 'cellular' ? '4g' : 'unknown';
+  if (eff === '4g') return '4g';
   return 'unknown';
 }
 

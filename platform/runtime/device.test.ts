@@ -1,0 +1,32 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { networkType } from './device';
+
+const nav = navigator as Navigator & { connection?: unknown };
+
+function setNet(onLine: boolean, connection?: { type?: string; effectiveType?: string }) {
+  Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => onLine });
+  Object.defineProperty(navigator, 'connection', { configurable: true, get: () => connection && Object.assign(new EventTarget(), connection) });
+}
+
+afterEach(() => {
+  delete (nav as { onLine?: boolean }).onLine;
+  delete nav.connection;
+});
+
+describe('network type', () => {
+  it.each([
+    ['offline', false, { type: 'wifi' }, 'none'],
+    ['wifi', true, { type: 'wifi' }, 'wifi'],
+    ['ethernet', true, { type: 'ethernet' }, 'ethernet'],
+    ['cellular 4g', true, { type: 'cellular', effectiveType: '4g' }, '4g'],
+    ['cellular 3g', true, { type: 'cellular', effectiveType: '3g' }, '3g'],
+    ['cellular slow-2g', true, { type: 'cellular', effectiveType: 'slow-2g' }, '2g'],
+    ['bluetooth', true, { type: 'bluetooth' }, 'unknown'],
+    ['online, no type told (desktop)', true, { effectiveType: '4g' }, 'ethernet'],
+    ['online, no connection object (iOS)', true, undefined, 'ethernet'],
+  ] as const)('%s', (_n, onLine, conn, expected) => {
+    setNet(onLine, conn);
+    expect(networkType()).toBe(expected);
+  });
+});
