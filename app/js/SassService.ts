@@ -180,16 +180,13 @@ export function buildTemplateRows(item: unknown): { body: TemplateManageRecord; 
 }
 
 // ---- put operations ----
-async function replaceStore(storename: StoreName, rows: readonly object[]): Promise<boolean> {
-  if (!(await INDEXDB.clearData(null, storename))) {
-    stopProgress();
-    return false;
-  }
-  return putRows(storename, rows);
+/** Empties the store and writes the rows in one transaction, so a failed write keeps the old rows. */
+function replaceStore(storename: StoreName, rows: readonly object[]): Promise<boolean> {
+  return putRows(storename, rows, true);
 }
 
-async function putRows(storename: StoreName, rows: readonly object[]): Promise<boolean> {
-  const ok = await INDEXDB.putData(null, storename, rows);
+async function putRows(storename: StoreName, rows: readonly object[], replace = false): Promise<boolean> {
+  const ok = await INDEXDB.putData(null, storename, rows, { replace });
   if (!ok || rows.length === 0) SASSSERVICE.stopTimer();
   return ok;
 }
@@ -231,17 +228,19 @@ export function insertMANUFACTURER(rows: readonly object[]): Promise<boolean> {
   return replaceStore('MANUFACTURER', rows);
 }
 
-export function GetNumberSessionaBASIC(rows: readonly object[]): Promise<boolean> {
-  return putRows('dictionary', rows);
+/** The dictionary; replace empties the store in the same transaction as the write. */
+export function GetNumberSessionaBASIC(rows: readonly object[], replace = false): Promise<boolean> {
+  return putRows('dictionary', rows, replace);
 }
 
 export function GetNumberSessionaZS(rows: readonly object[]): Promise<boolean> {
   return replaceStore('CERTIFICATE', rows);
 }
 
-export function GetNumberSessionaSF(rows: readonly object[]): Promise<boolean> {
+/** The standard charges; replace empties the store in the same transaction as the write. */
+export function GetNumberSessionaSF(rows: readonly object[], replace = false): Promise<boolean> {
   if (rows.length === 0) toast(MSG.noLocalData);
-  return putRows('SFmessages', rows);
+  return putRows('SFmessages', rows, replace);
 }
 
 export function GetZMBMessage(rows: readonly object[]): Promise<boolean> {
@@ -395,12 +394,8 @@ export const SASSSERVICE = {
       unreadable(path);
       return;
     }
-    if (!(await INDEXDB.clearData(null, 'dictionary'))) {
-      stopProgress();
-      return;
-    }
     // the home pages may have been stored first: their labels must show this download
-    if (await GetNumberSessionaBASIC(kept)) showDictionaryLabels();
+    if (await GetNumberSessionaBASIC(kept, true)) showDictionaryLabels();
   },
 
   /** The certificate home pages; they replace the whole store and end the dictionary update's progress. */
@@ -438,11 +433,7 @@ export const SASSSERVICE = {
       return;
     }
     const rows = answer.result;
-    if (!(await INDEXDB.clearData(null, 'SFmessages'))) {
-      stopProgress();
-      return;
-    }
-    const ok = await GetNumberSessionaSF(rows);
+    const ok = await GetNumberSessionaSF(rows, true);
     if (!ok || rows.length === 0) return;
     setText('GetBZSFdate', FormatStr(key('SFmessagesdate')));
     const count = key('SFmessages');

@@ -355,6 +355,16 @@ describe('clear and delete', () => {
     expect(await INDEXDB.putData(myDB.db, 'CERTIFICATE', [{ strThpId: 'new', strThpTypenum: 'b' }])).toBe(true);
   });
 
+  it('a replacing put empties and refills in one transaction: a failed write keeps the old rows', async () => {
+    await putRows('CERTIFICATE', [{ strThpId: 'old', strThpTypenum: 'a' }]);
+    expect(await INDEXDB.putData(myDB.db, 'CERTIFICATE', [{ strThpId: 'new', strThpTypenum: 'b' }, { strThpTypenum: 'keyless' }], { replace: true })).toBe(false);
+    expect(keysOf(await allRows('CERTIFICATE'), 'strThpId')).toEqual(['old']);
+    expect(await INDEXDB.putData(myDB.db, 'CERTIFICATE', [{ strThpId: 'new', strThpTypenum: 'b' }], { replace: true })).toBe(true);
+    expect(keysOf(await allRows('CERTIFICATE'), 'strThpId')).toEqual(['new']);
+    expect(await INDEXDB.putData(myDB.db, 'CERTIFICATE', [], { replace: true })).toBe(true);
+    expect(await allRows('CERTIFICATE')).toEqual([]);
+  });
+
   it('two deletes issued one after the other both apply and both call back', async () => {
     await putRows('COUSMORLIST', [{ strId: 'p1', strCustName: 'a' }, { strId: 'p2', strCustName: 'b' }]);
     await putRows('UPLOADDEVICE', [{ strSampleId: 's1', strTaskCode: 'T' }, { strSampleId: 's2', strTaskCode: 'T' }]);

@@ -204,6 +204,15 @@ export function putRows(storename: StoreName, rows: readonly object[]): Promise<
   }, takeClear(storename)).catch(asStoreError('write', storename));
 }
 
+/** Empties the store and writes the rows in one transaction: on failure the old rows stay. */
+export function replaceRows(storename: StoreName, rows: readonly object[]): Promise<number> {
+  return access(storename, 'readwrite', (store) => {
+    store.clear();
+    for (const row of rows) store.put(row);
+    return () => rows.length;
+  }, takeClear(storename)).catch(asStoreError('write', storename));
+}
+
 /** Inserts the rows; a row whose key is stored already is refused and logged, the others go in. */
 export function addRows(storename: StoreName, rows: readonly object[]): Promise<number> {
   let added = 0;
@@ -445,11 +454,21 @@ export const INDEXDB = {
    * counter and dates, the completion by store (waiting indicator, progress, toast) and
    * the data-update screen's labels. A failed write changes no counter.
    */
-  async putData(_db: Conn, storename: StoreName, data: readonly object[]): Promise<boolean> {
+  async putData(_db: Conn, storename: StoreName, data: readonly object[], opts: { replace?: boolean } = {}): Promise<boolean> {
     if (notList(data, storename)) {
       progress?.stopTimer();
       hideProgress();
       return false;
+    }
+    if (data.length === 0 && opts.replace) {
+      try {
+        await clearStore(storename);
+      } catch (e) {
+        progress?.stopTimer();
+        hideProgress();
+        reportFailure(e, 'clear', storename);
+        return false;
+      }
     }
     if (data.length === 0) {
       writeCounters(storename, 0);
@@ -459,7 +478,7 @@ export const INDEXDB = {
       return true;
     }
     try {
-      await putRows(storename, data);
+      await (opts.replace ? replaceRows(storename, data) : putRows(storename, data));
     } catch (e) {
       console.log('put添加数据库中已有该数据');
       progress?.stopTimer();

@@ -9,10 +9,9 @@ export const STORES_OF_ORGANISATION: readonly StoreName[] = [
   'LSSBmessages', 'UPLOADDEVICE', 'queryTempalte', 'MBomessages', 'CERTIFICATECODE',
 ];
 
-/** Replaces the whole certificate-number pool; true once the rows are stored. */
-export async function getTB_BASE_CERTIFICATECODE(rows: CertificateCodeRecord[]): Promise<boolean> {
-  if (!(await INDEXDB.clearData(null, 'CERTIFICATECODE'))) return false;
-  return INDEXDB.putData(null, 'CERTIFICATECODE', rows);
+/** Replaces the whole certificate-number pool in one transaction; true once the rows are stored. */
+export function getTB_BASE_CERTIFICATECODE(rows: CertificateCodeRecord[]): Promise<boolean> {
+  return INDEXDB.putData(null, 'CERTIFICATECODE', rows, { replace: true });
 }
 
 export const store = {
