@@ -81,9 +81,19 @@ export interface TemplateHost {
   setZsbh(sheet: Sheet, testType: string, row: number, col: number, kind?: number, layout?: string): void;
   /** Page element by id (testingTime, strVeriType, JltemplateContent, …); null when the page has none. */
   element(id: string): HTMLElement | null;
-  toast(message: string): void;
+  /** A short toast; long: the long one. */
+  toast(message: string, long?: boolean): void;
+  /** Signed-in account and organisation (key-value store keys MobileUserCode, MobileorgCode). */
+  MobileUserCode?: string;
+  MobileorgCode?: string;
+  /** Reads an equipment addition page ("Publicrecord/<org>/equip_….ssjson", relative to the app) as JSON. */
+  readAdditionPage?: (path: string, timeoutMs: number) => Promise<unknown>;
+  /** Opens a picker dialog by id (strEquipNameModal, strJdyjNameModal, strJlbzNameModal). */
+  openModal?: (id: string) => void;
   pickDay: PickDay;
   renderHtml: RenderHtml;
+  /** CODE128 picture of a text as a data address; the checker draws it itself when absent. */
+  renderBarcode?: (text: string) => Promise<string>;
 }
 
 let current: TemplateHost | undefined;
@@ -134,6 +144,8 @@ export const DEFAULT_HOST_SETTINGS: Readonly<HostSettings> = Object.freeze({
 /** A host without a screen: elements live in a map, toasts are recorded, pickers are scripted. */
 export interface TestHost extends TemplateHost {
   toasts: string[];
+  /** Ids of the dialogs opened, in order. */
+  modals: string[];
   elements: Record<string, HTMLElement | null>;
 }
 
@@ -163,6 +175,10 @@ export function createTestHost(overrides: Partial<TemplateHost> = {}): TestHost 
     pickDay: () => Promise.reject(new Error('no date chosen')),
     renderHtml: () => Promise.resolve('data:image/png;base64,'),
     toasts: [],
+    modals: [],
+    openModal(id) {
+      host.modals.push(id);
+    },
     elements,
     ...overrides,
   };

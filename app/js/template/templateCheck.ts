@@ -16,6 +16,10 @@ import {
 } from '../Spread';
 import { getTemplateHost, hasTemplateHost, type PickItem } from './host';
 import { RECORD_CATEGORY, SearchCondition, searchTag, sheetByTag, findIndexRow, IX } from './workbook';
+import { certificateMembers } from './certificate';
+import { pageNoteMembers } from './pageNotes';
+import { equipmentMembers, setEquipInfo as layoutEquipment } from './equipment';
+import { peopleMembers } from './people';
 
 export { SearchCondition };
 
@@ -277,14 +281,19 @@ function slashDay(v: unknown): Date | undefined {
   return date.getFullYear() === y && date.getMonth() === mo && date.getDate() === d ? date : undefined;
 }
 
-/** The equipment layout of the standard-equipment Part; set when that Part is loaded. */
-export type SetEquipInfo = (sheet: Sheet, cond: SearchCondition, equip: PickItem[], kind: number, layout: string, flag?: string) => void;
+/** The equipment layout; resolves once the sheet is final: true when laid out, false when the call ended on a message. */
+export type SetEquipInfo = (sheet: Sheet, cond: SearchCondition, equip: PickItem[], kind: number, layout: string, flag?: string) => void | Promise<boolean | void>;
 
 // ---- the checker -------------------------------------------------------------
 
 export const tmpateCheck = {
+  ...certificateMembers(),
+  ...pageNoteMembers(),
+  ...equipmentMembers(),
+  ...peopleMembers(),
+
   /** Standard-equipment layout (installed by the equipment module). */
-  setEquipInfo: undefined as SetEquipInfo | undefined,
+  setEquipInfo: layoutEquipment as SetEquipInfo | undefined,
 
   getJlmblb(sheet: Sheet): '1' | '2' {
     return spreadGetJlmblb(sheet);
@@ -334,10 +343,10 @@ export const tmpateCheck = {
   setDatasourceFun(_a?: unknown, _b?: unknown, _c?: unknown, _d?: unknown, _e?: unknown): void {},
 
   /** Lays out the standard equipment from the anchor the screen stored in SPcell.equipment. */
-  testingStandard(_ns: unknown, _wb: unknown, sheet: Sheet, cond: SearchCondition, _unused: unknown, equip: PickItem[], kind: number, layout: string, flag?: string): void {
+  testingStandard(_ns: unknown, _wb: unknown, sheet: Sheet, cond: SearchCondition, _unused: unknown, equip: PickItem[], kind: number, layout: string, flag?: string): void | Promise<boolean | void> {
     const layoutFn = this.setEquipInfo;
     if (!layoutFn) throw new Error('standard-equipment layout is not loaded');
-    layoutFn(sheet, cond, equip, kind, layout, flag);
+    return layoutFn(sheet, cond, equip, kind, layout, flag);
   },
 
   /** Writes the period into the certificate's jdzq cell ("12" for an empty period). */

@@ -1,0 +1,185 @@
+// The staged certificate build of the record screens: a fresh copy of the record
+// workbook becomes the certificate workbook, and the assembly steps run on it in order,
+// each asynchronous step finished before the next. A step that fails ends the build with
+// a message; the record workbook and the screen's certificate state stay as they were.
+import { createWorkbook, fromJSON, toJSONText, valueText, type Sheet, type Workbook } from '../../../platform/sheet';
+import { getJlmblb } from '../Spread';
+import { getTemplateHost, hostReportCode, type PickItem } from './host';
+import { checkerState, config, SPcell, tmpateCheck } from './templateCheck';
+import { findIndexRow, IX, recordSheetByCategory, SearchCondition, searchTag, sheetByTag } from './workbook';
+
+export type BuildScreen = 'Native' | 'inspectionNative';
+
+export interface CertificateBuildOptions {
+  /** Workbook JSON of the certificate home page (the cover). */
+  homePage: string;
+  /** Test-type code of the record, "J001" … "J008". */
+  testType: string;
+  /** "yyyy-MM-dd". */
+  testDate: string;
+  /** "yyyy-MM-dd" or "/". */
+  validUntil: string;
+  /** The instrument's unique label (the sample record screen passes none). */
+  sampleLabel?: string;
+  screen?: BuildScreen;
+  /** The spreadsheet namespace the screens pass along. */
+  ns?: unknown;
+  condition?: SearchCondition;
+}
+
+export type BuildStep = 'copy' | 'homePage' | 'pageNumbers' | 'printMarks' | 'equipment' | 'dates' | 'roles' | 'pageCount' | 'barcode' | 'conclusion' | 'number' | 'notes';
+
+export type BuildOutcome =
+  | { ok: true; workbook: Workbook; sheet: Sheet; pages: number | ''; steps: BuildStep[] }
+  | { ok: false; step: BuildStep; message: string; steps: BuildStep[] };
+
+const STEP_LABEL: Record<BuildStep, string> = {
+  copy: '复制记录',
+  homePage: '证书首页',
+  pageNumbers: '证书页码',
+  printMarks: '打印设置',
+  equipment: '标准器',
+  dates: '证书日期',
+  roles: '模板标记',
+  pageCount: '证书总页数',
+  barcode: '条形码',
+  conclusion: '检定结论',
+  number: '证书编号',
+  notes: '证书下标',
+};
+
+/** Test types whose certificates take the test date as receipt date instead of the conclusion. */
+const NO_CONCLUSION = ['J002', 'J004', 'J005', 'J007'];
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function hasShownItem(list: PickItem[] | undefined): boolean {
+  return (list ?? []).some((x) => x.strResSta === '1' || x.strResSta === 1);
+}
+
+/** The equipment anchor of a sheet: the first cell tagged MCBH, else BZQCCBH, else BZQBH. */
+function equipmentAnchor(sheet: Sheet): { row: number; col: number } {
+  for (const tag of ['MCBH', 'BZQCCBH', 'BZQBH']) {
+    const p = sheet.searchTag(tag);
+    if (p.row >= 0) return p;
+  }
+  return { row: -1, col: -1 };
+}
+
+function writeDateParts(sheet: Sheet, prefix: string, date: string): void {
+  const parts = date.split('-');
+  ['Y', 'M', 'D'].forEach((s, i) => {
+    const p = sheet.searchTag(prefix + s);
+    if (p.row >= 0 && p.col >= 0) sheet.setValue(p.row, p.col, parts[i], 'program');
+  });
+}
+
+/** Builds the certificate of the screen's record workbook into a new certificate workbook. */
+export async function buildCertificate(opts: CertificateBuildOptions): Promise<BuildOutcome> {
+  const host = getTemplateHost();
+  const screen = opts.screen ?? 'Native';
+  const cond = opts.condition ?? new SearchCondition();
+  const ns = opts.ns;
+  const before = {
+    spread1: host.spread1,
+    Zspages: host.TEMPLATE.Zspages,
+    sheetName: checkerState.sheetName,
+    sheetTag: checkerState.sheetTag,
+  };
+  const done: BuildStep[] = [];
+  let step: BuildStep = 'copy';
+  let wb: Workbook | undefined;
+  let ok = false;
+  const run = async (name: BuildStep, fn: () => unknown): Promise<void> => {
+    step = name;
+    await fn();
+    done.push(name);
+  };
+  try {
+    const spread = host.spread;
+    if (!spread) throw new Error('请先选择模板！');
+    let cert: Sheet | undefined;
+    let record: Sheet | undefined;
+    await run('copy', () => {
+      wb = createWorkbook();
+      fromJSON(wb, toJSONText(spread, { includeBindingSource: true }), { noRecalc: true });
+      cert = sheetByTag(wb, host.zsSheetTag);
+      if (!cert) throw new Error(`没有找到证书模板页（${host.zsSheetTag}）`);
+      record = recordSheetByCategory(wb, 'name') ?? wb.getSheet(1);
+      wb.suspendPaint();
+      for (const s of wb.getSheets()) s.setVisible(s === cert);
+      wb.setActiveSheetIndex(cert.index);
+      host.spread1 = wb;
+    });
+    const book = wb as unknown as Workbook;
+    const sheet = cert as unknown as Sheet;
+    const layout = record ? getJlmblb(record) : '1';
+    const covered = findIndexRow(book, IX.id, host.zsSheetTag)?.[IX.cover] === '1';
+    const boundCover = screen === 'Native' && sheet.findBindingPath('wtdw').row >= 0;
+
+    if (!covered && !boundCover) await run('homePage', () => tmpateCheck.insertCertificateHomePage(book, ns, cond, '', sheet, opts.homePage));
+    if (!covered) {
+      await run('pageNumbers', () => tmpateCheck.setZsPage(sheet, 2));
+      await run('printMarks', () => tmpateCheck.setPrintFlag(ns, cond, sheet, 2, layout));
+    }
+    await run('equipment', async () => {
+      const layoutEquip = tmpateCheck.setEquipInfo;
+      const equip = host.TEMPLATE.equip;
+      if (!layoutEquip) {
+        if (hasShownItem(equip)) throw new Error('标准器排版未加载');
+        return;
+      }
+      const anchor = equipmentAnchor(sheet);
+      SPcell.equipment.row = anchor.row;
+      SPcell.equipment.col = anchor.col;
+      // the layout resolves false once it has shown its own message
+      const laid: unknown = await layoutEquip(sheet, cond, equip, 2, layout);
+      if (laid === false) throw new Error('标准器排版未完成');
+    });
+    await run('dates', () => tmpateCheck.setDate(sheet, opts.testDate, opts.validUntil));
+    await run('roles', () => tmpateCheck.setHideSheetValue(book));
+    let pages: number | '' = '';
+    await run('pageCount', () => {
+      pages = tmpateCheck.getZsTotalPages(ns, cond, sheet);
+      host.TEMPLATE.Zspages = pages;
+    });
+    const barcode = () => tmpateCheck.setBarcode(ns, cond, sheet, 0, hostReportCode(host), opts.sampleLabel);
+    if (screen === 'inspectionNative') await run('barcode', barcode);
+    await run('conclusion', async () => {
+      if (!NO_CONCLUSION.includes(opts.testType)) {
+        await tmpateCheck.setZsJdjl(ns, cond, sheet, record ?? host.jlSheetINDEX ?? sheet, 0);
+        return;
+      }
+      writeDateParts(sheet, 'jsrq', opts.testDate);
+      if (record && record.searchTag('fbrq').row >= 0) writeDateParts(sheet, 'fbrq', opts.testDate);
+    });
+    await run('number', () => {
+      tmpateCheck.setZSnumber(cond, ns, sheet);
+      const p = searchTag(sheet, cond, 'zsbh');
+      if (p.row >= 0 && p.col >= 0) sheet.setValue(p.row, p.col, hostReportCode(host), 'program');
+      host.setZsbh(sheet, opts.testType, config.zsbhRow, config.zsbhCol, 2, layout);
+    });
+    if (screen === 'Native') await run('barcode', barcode);
+    if (valueText(host.settings.sys_report_label ?? config.sys_report_label) === '1') await run('notes', () => tmpateCheck.setLable(sheet));
+    ok = true;
+    return { ok: true, workbook: book, sheet, pages, steps: done };
+  } catch (e) {
+    console.error(e);
+    const text = `生成证书失败（${STEP_LABEL[step]}）：${message(e)}`;
+    host.toast(text);
+    return { ok: false, step, message: text, steps: done };
+  } finally {
+    config.homePageRowNum = 120;
+    if (ok) {
+      (wb as Workbook | undefined)?.resumePaint();
+    } else {
+      host.spread1 = before.spread1;
+      host.TEMPLATE.Zspages = before.Zspages;
+      checkerState.sheetName = before.sheetName;
+      checkerState.sheetTag = before.sheetTag;
+      (wb as Workbook | undefined)?.destroy();
+    }
+  }
+}
