@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { Workbook, type Sheet } from '../model';
+import { setTextPaintHook } from './hooks';
+import { Axis } from './layout';
+import { renderRow, type RenderContext } from './render';
+import './index';
+
+function ctx(sheet: Sheet): RenderContext {
+  const spansByRow = new Map<number, ReturnType<Sheet['getSpans']>[number][]>();
+  for (const s of sheet.getSpans()) spansByRow.set(s.row, [...(spansByRow.get(s.row) ?? []), s]);
+  return { sheet, rows: Axis.rows(sheet), cols: Axis.columns(sheet), c0: 0, c1: sheet.getColumnCount() - 1, zoom: 1, pixelRatio: 1, gridBackground: undefined, spansByRow };
+}
+
+function sheet(): Sheet {
+  const s = new Workbook().getSheet(0)!;
+  s.setDefaults({ rowHeight: 19, colWidth: 16 });
+  return s;
+}
+
+const texts = (band: HTMLElement) => [...band.querySelectorAll<HTMLElement>('.sv-c')].map((b) => [Number(b.dataset.col), b.textContent ?? '']);
+
+afterEach(() => setTextPaintHook(undefined));
+
+describe('row boxes', () => {
+  it('a long text runs over empty neighbours and stops at the next cell that shows something', () => {
+    const s = sheet();
+    s.setValue(0, 1, '一二三四五六七八九十'); // about 80 px wide, 12 px of room
+    s.setValue(0, 5, 'x');
+    s.setStyle(0, 3, { backColor: '#eee' }); // a filled empty cell does not stop it
+    const band = renderRow(ctx(s), 0);
+    const t = band.querySelector<HTMLElement>('.sv-c[data-col="1"] .sv-t')!;
+    expect(t.style.width).toBe(`${16 * 4}px`);
+    expect(t.style.left).toBe('0px');
+  });
+
+  it('right-aligned text runs to the left; text in a merged range stays inside it', () => {
+    const s = sheet();
+    s.setValue(0, 6, 123456789.123);
+    s.addSpan(1, 0, 1, 2);
+    s.setValue(1, 0, '合并单元格里的长文字');
+    const c = ctx(s);
+    const t = renderRow(c, 0).querySelector<HTMLElement>('.sv-c[data-col="6"] .sv-t')!;
+    expect(Number.parseFloat(t.style.left)).toBeLessThan(0);
+    const m = renderRow(c, 1).querySelector<HTMLElement>('.sv-c[data-col="0"]')!;
+    expect([m.style.width, m.querySelector('.sv-t')]).toEqual(['32px', null]);
+  });
+
+  it('number formats and the text-painting hook give the shown text; the value stays', () => {
+    const s = sheet();
+    s.setValue(0, 0, 0.30000000000000004);
+    s.setStyle(0, 0, { formatter: '0.00' });
+    s.setValue(0, 2, 0.30000000000000004);
+    s.setValue(0, 4, { _error: '#N/A', _code: 42 });
+    s.setValue(0, 6, 0);
+    expect(texts(renderRow(ctx(s), 0))).toEqual([[0, '0.30'], [2, '0.30000000000000004'], [4, '#N/A'], [6, '0']]);
+    setTextPaintHook((v) => (typeof v === 'object' && v !== null && '_error' in v ? '' : typeof v === 'number' ? Number(v.toPrecision(10)) : v));
+    expect(texts(renderRow(ctx(s), 0))).toEqual([[0, '0.30'], [2, '0.3'], [4, ''], [6, '0']]);
+    expect(s.getValue(0, 2)).toBe(0.30000000000000004);
+    expect(s.getText(0, 0)).toBe('0.30');
+  });
+
+  it('cells in hidden columns and rows get no box; a span anchored in a hidden row still does', () => {
+    const s = sheet();
+    s.setValue(0, 1, 'a');
+    s.setValue(0, 2, 'b');
+    s.setColumnVisible(1, false);
+    s.setRowVisible(2, false);
+    s.setValue(2, 0, 'hidden');
+    s.addSpan(2, 4, 2, 2);
+    s.setValue(2, 4, 'span');
+    const c = ctx(s);
+    expect(texts(renderRow(c, 0))).toEqual([[2, 'b']]);
+    const band = renderRow(c, 2);
+    expect(texts(band)).toEqual([[4, 'span']]);
+    expect(band.querySelector<HTMLElement>('.sv-c')!.style.height).toBe('19px');
+  });
+});
+
+describe('row border lines', () => {
+  it('are one path per line look, on the cell boundaries, each shared line once', () => {
+    const s = sheet();
+    const thin = { color: '#000000', style: 1 };
+    const box = { borderLeft: thin, borderTop: thin, borderRight: thin, borderBottom: thin };
+    s.setStyle(0, 1, box);
+    s.setStyle(0, 2, { ...box, borderRight: { color: '#FF0000', style: 2 } });
+    const band = renderRow(ctx(s), 0);
+    const paths = [...band.querySelectorAll('svg.sv-lines path')].map((p) => [p.getAttribute('data-line'), p.getAttribute('d')]);
+    expect(paths).toEqual([
+      ['1 solid #000000', 'M16.5 0V20M32.5 0V20M16 0.5H33M16 19.5H33M32 0.5H49M32 19.5H49'],
+      ['2 solid #FF0000', 'M48 0V20'],
+    ]);
+    expect(band.querySelectorAll('.sv-c')).toHaveLength(0); // nothing but lines: no boxes
+  });
+});
+
+describe('shrink to fit', () => {
+  it('makes the font of a long unwrapped text smaller so that it fits; a short one keeps its size', () => {
+    const s = sheet();
+    s.setColumnWidth(0, 60, 2);
+    s.setValue(0, 0, '示值误差示值误差示值误差');
+    s.setValue(0, 1, '合');
+    s.setStyle(0, 0, { font: '12pt 宋体', shrinkToFit: true });
+    s.setStyle(0, 1, { font: '12pt 宋体', shrinkToFit: true });
+    const band = renderRow(ctx(s), 0);
+    const [a, b] = [...band.querySelectorAll<HTMLElement>('.sv-c')];
+    expect(Number.parseFloat(a.style.fontSize)).toBeLessThan(16 * 0.5);
+    expect(a.querySelector('.sv-t')).toBeNull();
+    expect(b.style.fontSize).toBe('12pt'); // as the font shorthand says
+  });
+});

@@ -1,0 +1,402 @@
+// Builds one row band: a positioned box per painted cell or merged range holding its
+// background and its text (plain, rich-text runs, check box, drop-down text, or a canvas
+// of a custom cell type), and one SVG with the row's border lines and diagonals.
+// Server text always goes in as text nodes; colours and fonts are set through style
+// properties and attributes, never as style or markup text.
+
+import { describeCellType, type CellTypeInfo, type CellValue, type RichTextRun, type Sheet, type SpanData, type StyleData } from '../model';
+import { displayText } from '../model/text';
+import { isRichTextValue } from '../seam';
+import { drawnEdges, lineCss, type LineCss } from './borders';
+import { cssFont, fontSizePx, parseFont } from './fonts';
+import { getTextPaintHook, isPaintedCellType } from './hooks';
+import type { Axis } from './layout';
+
+export interface RenderContext {
+  sheet: Sheet;
+  rows: Axis;
+  cols: Axis;
+  /** Rendered columns, inclusive. */
+  c0: number;
+  c1: number;
+  zoom: number;
+  /** Backing pixels per CSS pixel of custom-painted canvases. */
+  pixelRatio: number;
+  /** Background under merged ranges when grid lines show. */
+  gridBackground: string | undefined;
+  /** Spans by their top row. */
+  spansByRow: Map<number, Readonly<SpanData>[]>;
+}
+
+const PAD = 2;
+const INDENT = 8;
+const SVG = 'http://www.w3.org/2000/svg';
+
+let measureCtx: CanvasRenderingContext2D | null | undefined;
+let measureFont = '';
+
+/** Text width in CSS pixels for a CSS font (a rough estimate when nothing can measure). */
+export function textWidth(text: string, font: string): number {
+  if (text === '') return 0;
+  if (measureCtx === undefined) {
+    try {
+      measureCtx = typeof document !== 'undefined' ? document.createElement('canvas').getContext('2d') : null;
+    } catch {
+      measureCtx = null;
+    }
+  }
+  if (!measureCtx) return estimateWidth(text, 16);
+  if (measureFont !== font) {
+    measureCtx.font = font || '11pt serif';
+    measureFont = font;
+  }
+  let w = 0;
+  for (const line of text.split('\n')) w = Math.max(w, measureCtx.measureText(line).width);
+  return w;
+}
+
+/** A generous estimate of the width of a text (wide characters take a full em). */
+export function estimateWidth(text: string, sizePx: number): number {
+  let w = 0;
+  let line = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 10) {
+      w = Math.max(w, line);
+      line = 0;
+    } else line += c >= 0x2e80 ? 1.05 : 0.65;
+  }
+  return Math.max(w, line) * sizePx;
+}
+
+function hasValue(v: CellValue): boolean {
+  return v !== undefined && v !== null && v !== '';
+}
+
+/** True when a cell shows nothing of its own, so text from a neighbour may run over it. */
+function isFree(sheet: Sheet, row: number, col: number): boolean {
+  if (sheet.getSpan(row, col)) return false;
+  const cell = sheet.getCell(row, col);
+  if (!cell) return true;
+  if (hasValue(cell.value)) return false;
+  return describeCellType(sheet.getActualStyle(row, col).cellType).kind === 'text';
+}
+
+function freeExtent(ctx: RenderContext, row: number, col: number, dir: 1 | -1, need: number): number {
+  let w = 0;
+  for (let c = col + dir; c >= 0 && c < ctx.cols.count && w < need; c += dir) {
+    if (!isFree(ctx.sheet, row, c)) break;
+    w += ctx.cols.size(c);
+  }
+  return w;
+}
+
+/** The text a text cell shows, after the text-painting hook and the number format. */
+export function cellDisplay(sheet: Sheet, row: number, col: number, value: CellValue, style: Readonly<StyleData>): CellValue | string {
+  const hook = getTextPaintHook();
+  const v = hook ? hook(value, { sheet, row, col }) : value;
+  if (isRichTextValue(v)) return v;
+  return displayText(v, style.formatter);
+}
+
+/** Text of a drop-down cell: the text of the item whose value the cell holds. */
+export function comboText(info: CellTypeInfo, value: CellValue): string {
+  const items = Array.isArray(info.data?.items) ? info.data!.items : [];
+  const evt = info.data?.editorValueType;
+  if (evt === 1 && typeof value === 'number') return String(items[value]?.text ?? '');
+  for (const it of items) {
+    if (!it || typeof it !== 'object') continue;
+    const key = evt === 0 ? it.text : (it.value ?? it.text);
+    if (key !== undefined && key !== null && String(key) === String(value ?? '')) return String(it.text ?? '');
+  }
+  return displayText(value, undefined);
+}
+
+type HAlign = 0 | 1 | 2;
+
+function hAlignOf(style: Readonly<StyleData>, v: unknown): HAlign {
+  if (style.hAlign === 0 || style.hAlign === 1 || style.hAlign === 2) return style.hAlign;
+  if (typeof v === 'number') return 2;
+  if (typeof v === 'boolean' || (typeof v === 'object' && v !== null && '_error' in v)) return 1;
+  return 0;
+}
+
+function vAlignOf(style: Readonly<StyleData>): 0 | 1 | 2 {
+  return style.vAlign === 0 ? 0 : style.vAlign === 1 ? 1 : 2;
+}
+
+function decoration(bits: unknown): string {
+  const n = typeof bits === 'number' ? bits : 0;
+  return [n & 1 ? 'underline' : '', n & 2 ? 'line-through' : ''].filter(Boolean).join(' ');
+}
+
+function runElement(run: RichTextRun, baseFont: string): HTMLSpanElement {
+  const span = document.createElement('span');
+  const st = (run && typeof run.style === 'object' && run.style) || {};
+  const font = typeof st.font === 'string' ? parseFont(st.font) : undefined;
+  if (font) {
+    span.style.font = cssFont(st.font as string);
+    span.style.lineHeight = '1.2';
+  }
+  if (typeof st.foreColor === 'string') span.style.color = st.foreColor;
+  const deco = decoration(st.textDecoration);
+  if (deco) span.style.textDecoration = deco;
+  if (st.vertAlign === 1 || st.vertAlign === 2) {
+    const px = fontSizePx((font ?? parseFont(baseFont))?.size ?? '16px');
+    span.style.fontSize = `${Math.round(px * 0.7 * 100) / 100}px`;
+    span.style.verticalAlign = st.vertAlign === 1 ? 'super' : 'sub';
+  }
+  span.append(document.createTextNode(String(run?.text ?? '').replace(/\r\n/g, '\n')));
+  return span;
+}
+
+/** The border lines of one band, grouped into one SVG path per line look. */
+class LinePainter {
+  private readonly paths = new Map<string, { line: LineCss; d: string[] }>();
+
+  private add(l: LineCss, seg: string): void {
+    const key = `${l.width}|${l.style}|${l.color}`;
+    let p = this.paths.get(key);
+    if (!p) this.paths.set(key, (p = { line: l, d: [] }));
+    p.d.push(seg);
+  }
+
+  /** A vertical line on the boundary at x, from y0 to y1 (the pixel column x … x + width). */
+  vertical(l: LineCss, x: number, y0: number, y1: number): void {
+    const c = x - Math.floor(l.width / 2) + l.width / 2;
+    if (l.style === 'double') {
+      this.add({ ...l, width: 1, style: 'solid' }, `M${c - 1} ${y0}V${y1}M${c + 1} ${y0}V${y1}`);
+    } else this.add(l, `M${c} ${y0}V${y1}`);
+  }
+
+  horizontal(l: LineCss, y: number, x0: number, x1: number): void {
+    const c = y - Math.floor(l.width / 2) + l.width / 2;
+    if (l.style === 'double') {
+      this.add({ ...l, width: 1, style: 'solid' }, `M${x0} ${c - 1}H${x1}M${x0} ${c + 1}H${x1}`);
+    } else this.add(l, `M${x0} ${c}H${x1}`);
+  }
+
+  diagonal(l: LineCss, x0: number, y0: number, x1: number, y1: number): void {
+    this.add({ ...l, style: l.style === 'double' ? 'solid' : l.style }, `M${x0} ${y0}L${x1} ${y1}`);
+  }
+
+  get empty(): boolean {
+    return this.paths.size === 0;
+  }
+
+  element(): SVGSVGElement {
+    const svg = document.createElementNS(SVG, 'svg');
+    svg.setAttribute('class', 'sv-lines');
+    svg.setAttribute('width', '1');
+    svg.setAttribute('height', '1');
+    for (const { line, d } of this.paths.values()) {
+      const p = document.createElementNS(SVG, 'path');
+      p.setAttribute('d', d.join(''));
+      p.setAttribute('stroke', line.color);
+      p.setAttribute('stroke-width', String(line.width));
+      if (line.style === 'dashed') p.setAttribute('stroke-dasharray', line.width > 1 ? '6 2' : '3 1');
+      else if (line.style === 'dotted') p.setAttribute('stroke-dasharray', '1 1');
+      p.dataset.line = `${line.width} ${line.style} ${line.color}`;
+      svg.append(p);
+    }
+    return svg;
+  }
+}
+
+function paintCustom(ctx: RenderContext, box: HTMLElement, row: number, col: number, w: number, h: number, value: CellValue, style: Readonly<StyleData>, info: CellTypeInfo): void {
+  const def = info.definition;
+  if (!isPaintedCellType(def)) return;
+  const canvas = document.createElement('canvas');
+  canvas.className = 'sv-canvas';
+  const scale = Math.min(4, Math.max(1, ctx.pixelRatio * ctx.zoom));
+  canvas.width = Math.max(1, Math.round(w * scale));
+  canvas.height = Math.max(1, Math.round(h * scale));
+  canvas.style.width = `${w}px`;
+  canvas.style.height = `${h}px`;
+  box.append(canvas);
+  let g: CanvasRenderingContext2D | null;
+  try {
+    g = canvas.getContext('2d');
+  } catch {
+    g = null;
+  }
+  try {
+    if (g) {
+      g.scale(scale, scale);
+      const font = cssFont(style.font);
+      if (font) g.font = font;
+      const color = typeof style.foreColor === 'string' && style.foreColor !== '' ? style.foreColor : '#000000';
+      g.fillStyle = color;
+      g.strokeStyle = color;
+      g.lineWidth = 1;
+      g.textAlign = 'center';
+      g.textBaseline = 'middle';
+    }
+    def.paint(g, value, { x: 0, y: 0, width: w, height: h }, style, { sheet: ctx.sheet, row, col });
+  } catch (e) {
+    console.error(`painting of cell type ${info.typeName} failed`, e);
+  }
+}
+
+/**
+ * The box of the cell (or of the merged range anchored there), or undefined when a
+ * cell (not a range) has nothing but border lines (drawn into `lines`) or nothing at all.
+ * Box coordinates: x from the sheet's left edge, y 0 (the row's band).
+ */
+export function renderBox(ctx: RenderContext, row: number, col: number, span: Readonly<SpanData> | undefined, lines: LinePainter): HTMLElement | undefined {
+  const { sheet, rows, cols } = ctx;
+  const cell = sheet.getCell(row, col);
+  if (!cell && !span) return undefined;
+  const style = sheet.getActualStyle(row, col);
+  const x = cols.start(col);
+  const w = span ? cols.extent(col, span.colCount) : cols.size(col);
+  const h = span ? rows.extent(row, span.rowCount) : rows.size(row);
+  if (w <= 0 || h <= 0) return undefined;
+
+  const e = drawnEdges(sheet, row, col, span, style);
+  if (e.left) lines.vertical(e.left, x, 0, h + 1);
+  if (e.right) lines.vertical(e.right, x + w, 0, h + 1);
+  if (e.top) lines.horizontal(e.top, 0, x, x + w + 1);
+  if (e.bottom) lines.horizontal(e.bottom, h, x, x + w + 1);
+  const down = style.diagonalDown !== undefined ? lineCss(style.diagonalDown) : undefined;
+  const up = style.diagonalUp !== undefined ? lineCss(style.diagonalUp) : undefined;
+  if (down) lines.diagonal(down, x, 0, x + w, h);
+  if (up) lines.diagonal(up, x, h, x + w, 0);
+
+  const info = describeCellType(style.cellType);
+  const value = cell?.value;
+  const bg = typeof style.backColor === 'string' && style.backColor !== '' ? style.backColor : undefined;
+  const shows = hasValue(value) || info.kind !== 'text';
+  const fill = bg ?? (span && ctx.gridBackground ? ctx.gridBackground : undefined);
+  if (!shows && !fill && !span) return undefined;
+
+  const box = document.createElement('div');
+  box.dataset.row = String(row);
+  box.dataset.col = String(col);
+  box.style.left = `${x}px`;
+  box.style.width = `${w}px`;
+  box.style.height = `${h}px`;
+  if (fill) box.style.backgroundColor = fill;
+  let cls = span ? 'sv-c sv-span' : 'sv-c';
+  if (shows) {
+    if (info.kind === 'custom' && isPaintedCellType(info.definition)) paintCustom(ctx, box, row, col, w, h, value, style, info);
+    else cls += fillText(ctx, box, row, col, w, !!span, value, style, info);
+  }
+  box.className = cls;
+  return box;
+}
+
+/** Puts the cell's text into its box; gives the box's extra classes. */
+function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number, w: number, inSpan: boolean, value: CellValue, style: Readonly<StyleData>, info: CellTypeInfo): string {
+  const font = cssFont(style.font);
+  if (font) {
+    box.style.font = font;
+    box.style.lineHeight = '1.2';
+  }
+  if (typeof style.foreColor === 'string' && style.foreColor !== '') box.style.color = style.foreColor;
+  const deco = decoration(style.textDecoration);
+  if (deco) box.style.textDecoration = deco;
+  const v = ` sv-v${vAlignOf(style)}`;
+
+  if (info.kind === 'checkbox') {
+    const mark = document.createElement('span');
+    mark.className = value === true ? 'sv-cb sv-on' : 'sv-cb';
+    box.append(mark);
+    const caption = info.data?.caption;
+    if (typeof caption === 'string' && caption !== '') box.append(document.createTextNode('\u00a0' + caption));
+    return ` sv-h${style.hAlign === 0 ? 0 : style.hAlign === 2 ? 2 : 1}${v}`;
+  }
+
+  const shown = info.kind === 'combobox' ? comboText(info, value) : cellDisplay(ctx.sheet, row, col, value, style);
+  const align = hAlignOf(style, info.kind === 'combobox' ? '' : value);
+  const indent = typeof style.textIndent === 'number' && style.textIndent > 0 ? style.textIndent * INDENT : 0;
+  if (indent && align === 0) box.style.paddingLeft = `${PAD + indent}px`;
+  if (indent && align === 2) box.style.paddingRight = `${PAD + indent}px`;
+  const wrap = style.wordWrap === true;
+  let cls = ` sv-h${align}${v}${wrap ? ' sv-wrap' : ''}`;
+
+  let plain: string;
+  let content: Node;
+  if (typeof shown === 'object' && shown !== null && isRichTextValue(shown)) {
+    const rich = document.createElement('div');
+    rich.className = 'sv-x';
+    for (const run of shown.richText) if (run && String(run.text ?? '') !== '') rich.append(runElement(run, style.font ?? ''));
+    plain = shown.richText.map((r) => String(r?.text ?? '')).join('');
+    content = rich;
+  } else {
+    plain = String(shown ?? '').replace(/\r\n/g, '\n');
+    content = document.createTextNode(plain);
+  }
+  if (wrap || plain === '') {
+    box.append(content);
+    return cls;
+  }
+
+  const avail = w - 2 * PAD - indent;
+  const parts = parseFont(style.font);
+  const px = parts ? fontSizePx(parts.size) : 16;
+  let need = estimateWidth(plain, px) * (parts && (parts.weight === 'bold' || Number(parts.weight) >= 600) ? 1.08 : 1);
+  if (need <= avail) {
+    box.append(content);
+    return cls;
+  }
+  if (style.shrinkToFit === true && parts) {
+    need = textWidth(plain, font);
+    if (need > avail && need > 0) box.style.fontSize = `${Math.floor(px * Math.max(0.1, avail / need) * 100) / 100}px`;
+    box.append(content);
+    return cls;
+  }
+  if (inSpan) {
+    box.append(content);
+    return cls;
+  }
+  // text longer than its cell runs over free neighbours, above their backgrounds
+  const more = need * 1.25 - avail + 8;
+  let left = 0;
+  let right = 0;
+  if (align === 0) right = freeExtent(ctx, row, col, 1, more);
+  else if (align === 2) left = freeExtent(ctx, row, col, -1, more);
+  else left = right = Math.min(freeExtent(ctx, row, col, -1, more / 2), freeExtent(ctx, row, col, 1, more / 2));
+  if (!left && !right) {
+    box.append(content);
+    return cls;
+  }
+  const t = document.createElement('div');
+  t.className = `sv-t${cls}`;
+  t.style.left = `${-left}px`;
+  t.style.width = `${w + left + right}px`;
+  if (indent && align === 0) t.style.paddingLeft = `${PAD + indent}px`;
+  if (indent && align === 2) t.style.paddingRight = `${PAD + indent}px`;
+  t.append(content);
+  box.append(t);
+  cls = ' sv-spill';
+  return cls;
+}
+
+/** The boxes of one row as a band positioned at the row's top. */
+export function renderRow(ctx: RenderContext, row: number): HTMLElement {
+  const band = document.createElement('div');
+  band.className = 'sv-row';
+  band.dataset.row = String(row);
+  band.style.top = `${ctx.rows.start(row)}px`;
+  const lines = new LinePainter();
+  const spans = ctx.spansByRow.get(row);
+  const { sheet } = ctx;
+  if (spans) {
+    for (const s of spans) {
+      if (s.col > ctx.c1 || s.col + s.colCount - 1 < ctx.c0) continue;
+      const box = renderBox(ctx, row, s.col, s, lines);
+      if (box) band.append(box);
+    }
+  }
+  if (ctx.rows.size(row) > 0) {
+    for (let c = ctx.c0; c <= ctx.c1; c++) {
+      if (!sheet.getCell(row, c)) continue;
+      if (sheet.getSpan(row, c)) continue; // merged ranges are drawn above
+      const box = renderBox(ctx, row, c, undefined, lines);
+      if (box) band.append(box);
+    }
+  }
+  if (!lines.empty) band.append(lines.element());
+  return band;
+}

@@ -1,0 +1,60 @@
+// The view's own style sheet, installed once per window.
+
+let installed = false;
+
+export function ensureViewStyles(): void {
+  if (installed || typeof document === 'undefined') return;
+  installed = true;
+  const s = document.createElement('style');
+  s.dataset.sheetView = '1';
+  s.textContent = CSS;
+  document.head.append(s);
+}
+
+const CSS = `
+.sv-root{position:relative;width:100%;height:100%;overflow:hidden;background:#fff;outline:none;
+  -webkit-user-select:none;user-select:none;-webkit-touch-callout:none;-webkit-tap-highlight-color:transparent;color:#000}
+.sv-scroll{position:absolute;overflow:auto;touch-action:pan-x pan-y;-webkit-overflow-scrolling:touch;overscroll-behavior:contain}
+.sv-content{position:relative}
+.sv-layer{position:absolute;left:0;top:0;transform-origin:0 0}
+.sv-grid,.sv-cells,.sv-pics{position:absolute;left:0;top:0}
+.sv-vl{position:absolute;top:0;width:1px}
+.sv-hl{position:absolute;left:0;height:1px}
+.sv-row{position:absolute;left:0;height:0}
+.sv-c{position:absolute;top:0;box-sizing:border-box;display:flex;padding:0 2px;overflow:hidden;white-space:pre;line-height:1.2}
+.sv-c.sv-spill{overflow:visible}
+.sv-t{position:absolute;top:0;height:100%;z-index:2;display:flex;box-sizing:border-box;padding:0 2px;overflow:hidden;white-space:pre;pointer-events:none}
+.sv-h0{justify-content:flex-start;text-align:left}.sv-h1{justify-content:center;text-align:center}.sv-h2{justify-content:flex-end;text-align:right}
+.sv-v0{align-items:flex-start}.sv-v1{align-items:center}.sv-v2{align-items:flex-end}
+.sv-wrap{white-space:pre-wrap;overflow-wrap:anywhere}
+.sv-wrap>.sv-x{min-width:0}
+.sv-lines{position:absolute;left:0;top:0;z-index:1;overflow:visible;pointer-events:none;fill:none;shape-rendering:crispEdges}
+.sv-canvas{position:absolute;left:0;top:0;pointer-events:none}
+.sv-cb{display:inline-block;box-sizing:border-box;width:13px;height:13px;border:1px solid #555;background:#fff;vertical-align:-2px;position:relative}
+.sv-cb.sv-on::after{content:'';position:absolute;left:3px;top:0;width:4px;height:8px;border:solid #000;border-width:0 2px 2px 0;transform:rotate(45deg)}
+.sv-pics{z-index:4;pointer-events:none}
+.sv-pics img{position:absolute;display:block;-webkit-user-drag:none}
+.sv-sel{position:absolute;z-index:5;box-sizing:border-box;border:2px solid #1a73e8;background:rgba(26,115,232,.12);pointer-events:none}
+.sv-active{position:absolute;z-index:6;box-sizing:border-box;border:2px solid #1a73e8;pointer-events:none}
+.sv-grip{position:absolute;z-index:7;width:10px;height:10px;margin:-5px 0 0 -5px;border-radius:50%;background:#1a73e8;
+  border:2px solid #fff;box-sizing:content-box;touch-action:none}
+.sv-grip::before{content:'';position:absolute;left:-14px;top:-14px;right:-14px;bottom:-14px}
+.sv-grip.sv-armed{background:#e8710a}
+.sv-drop{position:absolute;z-index:7;box-sizing:border-box;border:1px solid #999;background:#f3f3f3;cursor:pointer}
+.sv-drop::after{content:'';position:absolute;left:50%;top:50%;margin:-2px 0 0 -4px;border:4px solid transparent;border-top:5px solid #333}
+.sv-editor{position:absolute;z-index:9;box-sizing:border-box;margin:0;padding:0 2px;border:2px solid #1a73e8;outline:none;
+  background:#fff;resize:none;overflow:hidden;white-space:pre-wrap;-webkit-user-select:text;user-select:text}
+.sv-combo{position:absolute;z-index:10;box-sizing:border-box;min-width:60px;max-height:240px;overflow-y:auto;background:#fff;
+  border:1px solid #888;box-shadow:0 4px 14px rgba(0,0,0,.2);-webkit-overflow-scrolling:touch;touch-action:pan-y}
+.sv-combo-item{box-sizing:border-box;padding:0 8px;white-space:nowrap;display:flex;align-items:center;cursor:pointer}
+.sv-combo-item.sv-cur{background:#e8f0fe}
+.sv-combo-item:active{background:#d2e3fc}
+.sv-head{position:absolute;overflow:hidden;background:#f3f3f3;color:#333;font:11px sans-serif;z-index:1}
+.sv-head-in{position:absolute;left:0;top:0;transform-origin:0 0}
+.sv-hc{position:absolute;box-sizing:border-box;display:flex;align-items:center;justify-content:center;border-right:1px solid #ccc;border-bottom:1px solid #ccc}
+.sv-corner{position:absolute;left:0;top:0;background:#f3f3f3;border-right:1px solid #ccc;border-bottom:1px solid #ccc;box-sizing:border-box;z-index:2}
+.sv-tabs{position:absolute;left:0;right:0;bottom:0;display:flex;overflow-x:auto;background:#f3f3f3;border-top:1px solid #ccc;
+  font:13px sans-serif;white-space:nowrap;touch-action:pan-x}
+.sv-tab{flex:none;padding:0 14px;display:flex;align-items:center;border:0;border-right:1px solid #ccc;background:none;font:inherit;color:#333;cursor:pointer}
+.sv-tab.sv-on{background:#fff;color:#1a73e8;font-weight:600}
+`;

@@ -1,0 +1,1195 @@
+// The workbook view: the active sheet drawn as positioned boxes inside a natively
+// scrolling element (only rows near the viewport exist), zoomed by a scale transform,
+// with headers, grid lines, pictures, selection, tab strip, and the touch, mouse and
+// keyboard interaction that turns into selection changes, view events and user edits.
+
+import type { CellValue, RangeData, Sheet, SpanData, Workbook, WorkbookEventMap } from '../model';
+import { valueText } from '../model';
+import { isRichTextValue } from '../seam';
+import { ComboList, comboItems, type ComboItem } from './combo';
+import { CellEditor, parseInput, type EditorMove } from './editor';
+import type { CancellableCellEventArgs, CellEventArgs, PointerKind, TouchEditArgs } from './events';
+import { cssFont } from './fonts';
+import { Axis, columnName } from './layout';
+import { renderRow, type RenderContext } from './render';
+import { ensureViewStyles } from './styles';
+
+export interface ViewOptions {
+  /** Shows the workbook without any user edit (review screens). */
+  readOnly?: boolean;
+  /** Rows and columns drawn beyond the viewport on each side, in viewport sizes (default 1). */
+  overscan?: number;
+}
+
+export interface Rect { x: number; y: number; width: number; height: number }
+
+interface Range { r0: number; r1: number; c0: number; c1: number }
+
+interface TapCandidate { id: number; x: number; y: number; row: number; col: number; type: PointerKind }
+
+export const MIN_ZOOM = 0.25;
+export const MAX_ZOOM = 4;
+const DOUBLE_TAP_MS = 350;
+const TAP_SLOP = 10;
+const TAB_HEIGHT = 26;
+/** Rows drawn at once around the viewport, in viewport heights; the overscan follows when idle. */
+const VISIBLE_MARGIN = 0.1;
+/** Sheets up to this width (sheet pixels) have every column drawn. */
+const ALL_COLUMNS_WIDTH = 4096;
+
+let nextId = 0;
+
+function pointerKind(e: PointerEvent): PointerKind {
+  return e.pointerType === 'touch' ? 'touch' : e.pointerType === 'pen' ? 'pen' : 'mouse';
+}
+
+function el(tag: 'div' | 'button', cls: string): HTMLElement {
+  const e = document.createElement(tag);
+  e.className = cls;
+  return e;
+}
+
+export class WorkbookView {
+  readonly root: HTMLDivElement;
+  /** Number of paints done so far (a paint draws whatever changed since the last one). */
+  paintCount = 0;
+  readOnly: boolean;
+
+  private readonly key = `sheet-view-${++nextId}`;
+  private readonly overscan: number;
+  private readonly scroller: HTMLDivElement;
+  private readonly content: HTMLDivElement;
+  private readonly layer: HTMLDivElement;
+  private readonly gridLayer: HTMLDivElement;
+  private readonly cellLayer: HTMLDivElement;
+  private readonly picLayer: HTMLDivElement;
+  private readonly selLayer: HTMLDivElement;
+  private readonly colHead: HTMLDivElement;
+  private readonly colHeadIn: HTMLDivElement;
+  private readonly rowHead: HTMLDivElement;
+  private readonly rowHeadIn: HTMLDivElement;
+  private readonly corner: HTMLDivElement;
+  private readonly tabs: HTMLDivElement;
+  private readonly editor: CellEditor;
+  private readonly combo: ComboList;
+  private readonly resizeObserver: ResizeObserver | undefined;
+
+  private rows: Axis | undefined;
+  private cols: Axis | undefined;
+  private spansByRow = new Map<number, Readonly<SpanData>[]>();
+  private spanList: readonly Readonly<SpanData>[] = [];
+  private bands = new Map<number, HTMLElement>();
+  private headBands = new Map<number, HTMLElement>();
+  private rendered: Range | undefined;
+  private shownSheet: Sheet | undefined;
+  private zoom = 1;
+  private headW = 0;
+  private headH = 0;
+
+  private dirtyAll = true;
+  private dirtyRows = new Set<number>();
+  private dirtySelection = true;
+  private dirtyRange = false;
+  private frame = 0;
+  private destroyed = false;
+
+  private tapCandidate: TapCandidate | undefined;
+  private touchPointers = new Set<number>();
+  private lastTap: { row: number; col: number; t: number } | undefined;
+  private drag: { id: number; moved: boolean; grip: boolean } | undefined;
+  private gripArmed = false;
+  private lastTouch = -Infinity;
+  private pinch: { d0: number; z0: number; x: number; y: number; zp: number; mx: number; my: number } | undefined;
+
+  constructor(
+    readonly host: HTMLElement,
+    readonly workbook: Workbook,
+    opts: ViewOptions = {},
+  ) {
+    ensureViewStyles();
+    this.readOnly = opts.readOnly === true;
+    this.overscan = typeof opts.overscan === 'number' && opts.overscan >= 0 ? opts.overscan : 1;
+    const root = el('div', 'sv-root') as HTMLDivElement;
+    root.tabIndex = 0;
+    this.root = root;
+    this.scroller = el('div', 'sv-scroll') as HTMLDivElement;
+    this.content = el('div', 'sv-content') as HTMLDivElement;
+    this.layer = el('div', 'sv-layer') as HTMLDivElement;
+    this.gridLayer = el('div', 'sv-grid') as HTMLDivElement;
+    this.cellLayer = el('div', 'sv-cells') as HTMLDivElement;
+    this.picLayer = el('div', 'sv-pics') as HTMLDivElement;
+    this.selLayer = el('div', 'sv-selection') as HTMLDivElement;
+    this.layer.append(this.gridLayer, this.cellLayer, this.picLayer, this.selLayer);
+    this.content.append(this.layer);
+    this.scroller.append(this.content);
+    this.colHead = el('div', 'sv-head sv-colhead') as HTMLDivElement;
+    this.colHeadIn = el('div', 'sv-head-in') as HTMLDivElement;
+    this.colHead.append(this.colHeadIn);
+    this.rowHead = el('div', 'sv-head sv-rowhead') as HTMLDivElement;
+    this.rowHeadIn = el('div', 'sv-head-in') as HTMLDivElement;
+    this.rowHead.append(this.rowHeadIn);
+    this.corner = el('div', 'sv-corner') as HTMLDivElement;
+    this.tabs = el('div', 'sv-tabs') as HTMLDivElement;
+    this.tabs.setAttribute('role', 'tablist');
+    root.append(this.scroller, this.colHead, this.rowHead, this.corner, this.tabs);
+    host.append(root);
+
+    this.editor = new CellEditor(this.layer, (text, changed, move) => this.commitEdit(text, changed, move), () => this.root.focus({ preventScroll: true }));
+    this.combo = new ComboList(this.layer, (item) => this.chooseComboItem(item));
+
+    this.bindModel();
+    this.scroller.addEventListener('scroll', () => this.onScroll(), { passive: true });
+    this.scroller.addEventListener('pointerdown', (e) => this.onPointerDown(e));
+    this.scroller.addEventListener('pointermove', (e) => this.onPointerMove(e));
+    this.scroller.addEventListener('pointerup', (e) => this.onPointerUp(e));
+    this.scroller.addEventListener('pointercancel', (e) => this.onPointerCancel(e));
+    this.scroller.addEventListener('dblclick', (e) => this.onDoubleClick(e));
+    this.scroller.addEventListener('touchstart', (e) => this.onTouchStart(e), { passive: true });
+    this.scroller.addEventListener('touchmove', (e) => this.onTouchMove(e), { passive: false });
+    this.scroller.addEventListener('touchend', (e) => this.onTouchEnd(e), { passive: true });
+    this.scroller.addEventListener('touchcancel', (e) => this.onTouchEnd(e), { passive: true });
+    this.scroller.addEventListener('wheel', (e) => this.onWheel(e), { passive: false });
+    this.scroller.addEventListener('contextmenu', (e) => e.preventDefault());
+    root.addEventListener('keydown', (e) => this.onKeyDown(e));
+    if (typeof ResizeObserver !== 'undefined') {
+      this.resizeObserver = new ResizeObserver(() => {
+        this.dirtyRange = true;
+        this.invalidate();
+      });
+      this.resizeObserver.observe(root);
+    }
+    this.flush();
+  }
+
+  // ---- public ---------------------------------------------------------------
+
+  /** The sheet shown: the workbook's active sheet. */
+  get sheet(): Sheet | undefined {
+    return this.workbook.getActiveSheet();
+  }
+
+  /** Draws everything again now (unless painting is suspended: then at the last resume). */
+  repaint(): void {
+    this.dirtyAll = true;
+    this.flush();
+  }
+
+  getZoom(): number {
+    return this.sheet?.getZoom() ?? 1;
+  }
+
+  /** Sets the sheet's zoom (kept in its zoomFactor), keeping the top-left corner in place. */
+  setZoom(zoom: number): void {
+    const sheet = this.sheet;
+    if (!sheet || !Number.isFinite(zoom)) return;
+    const z = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, Math.round(zoom * 1000) / 1000));
+    const old = this.zoom;
+    const top = this.scroller.scrollTop / old;
+    const left = this.scroller.scrollLeft / old;
+    sheet.setZoom(z);
+    this.flush();
+    this.scroller.scrollTop = top * z;
+    this.scroller.scrollLeft = left * z;
+  }
+
+  /** The cell (top-left cell of its merged range) under a client point, if any. */
+  hitTest(clientX: number, clientY: number): { row: number; col: number } | undefined {
+    const sheet = this.sheet;
+    if (!sheet || !this.rows || !this.cols) return undefined;
+    const lr = this.layer.getBoundingClientRect();
+    const sr = this.scroller.getBoundingClientRect();
+    if (clientX < sr.left || clientY < sr.top || clientX >= sr.left + this.scroller.clientWidth || clientY >= sr.top + this.scroller.clientHeight) return undefined;
+    const x = (clientX - lr.left) / this.zoom;
+    const y = (clientY - lr.top) / this.zoom;
+    if (x < 0 || y < 0 || x >= this.cols.total || y >= this.rows.total) return undefined;
+    const row = this.rows.indexAt(y);
+    const col = this.cols.indexAt(x);
+    if (row < 0 || col < 0) return undefined;
+    const span = sheet.getSpan(row, col);
+    return span ? { row: span.row, col: span.col } : { row, col };
+  }
+
+  /** The box of a cell or merged range in sheet pixels (zoom 1, from the sheet's top-left corner). */
+  getCellRect(row: number, col: number): Rect {
+    this.ensureAxes();
+    const sheet = this.sheet;
+    if (!sheet || !this.rows || !this.cols) return { x: 0, y: 0, width: 0, height: 0 };
+    const span = sheet.getSpan(row, col);
+    const r = span?.row ?? row;
+    const c = span?.col ?? col;
+    const rows = this.rows;
+    const cols = this.cols;
+    return {
+      x: cols.start(c),
+      y: rows.start(r),
+      width: span ? cols.extent(c, span.colCount) : cols.size(c),
+      height: span ? rows.extent(r, span.rowCount) : rows.size(r),
+    };
+  }
+
+  /** The box of a cell in client (viewport) pixels, as it is shown now. */
+  getCellClientRect(row: number, col: number): Rect {
+    const r = this.getCellRect(row, col);
+    const lr = this.layer.getBoundingClientRect();
+    const z = this.zoom;
+    return { x: lr.left + r.x * z, y: lr.top + r.y * z, width: r.width * z, height: r.height * z };
+  }
+
+  /** The drawn box of a cell or merged range, while its row is drawn. */
+  getCellBox(row: number, col: number): HTMLElement | undefined {
+    const span = this.sheet?.getSpan(row, col);
+    const r = span?.row ?? row;
+    const c = span?.col ?? col;
+    return (this.bands.get(r)?.querySelector(`:scope > .sv-c[data-col="${c}"]`) as HTMLElement | null) ?? undefined;
+  }
+
+  /** Scrolls the least needed to show the cell. */
+  scrollToCell(row: number, col: number): void {
+    this.flush();
+    const r = this.getCellRect(row, col);
+    const z = this.zoom;
+    const s = this.scroller;
+    const top = r.y * z;
+    const bottom = (r.y + r.height) * z;
+    const left = r.x * z;
+    const right = (r.x + r.width) * z;
+    if (top < s.scrollTop) s.scrollTop = top;
+    else if (bottom > s.scrollTop + s.clientHeight) s.scrollTop = Math.min(top, bottom - s.clientHeight);
+    if (left < s.scrollLeft) s.scrollLeft = left;
+    else if (right > s.scrollLeft + s.clientWidth) s.scrollLeft = Math.min(left, right - s.clientWidth);
+    this.onScroll();
+  }
+
+  /** True when the user may change the cell through this view. */
+  canUserEdit(row: number, col: number): boolean {
+    const sheet = this.sheet;
+    return !this.readOnly && !!sheet && sheet.canUserEdit(row, col);
+  }
+
+  /** The allowed values of the cell's list validation, in order (undefined without one). */
+  getListValues(row: number, col: number): string[] | undefined {
+    return this.sheet?.getListValues(row, col);
+  }
+
+  /** Opens the text editor on the cell; false when the user may not edit it. */
+  startEdit(row: number, col: number, text?: string): boolean {
+    const sheet = this.sheet;
+    if (!sheet || !this.canUserEdit(row, col)) return false;
+    const info = sheet.getCellType(row, col);
+    if (info.kind === 'checkbox' || (info.kind === 'combobox' && info.data?.editable !== true)) return false;
+    this.combo.close();
+    this.scrollToCell(row, col);
+    const span = sheet.getSpan(row, col);
+    const r = span?.row ?? row;
+    const c = span?.col ?? col;
+    const rect = this.getCellRect(r, c);
+    const style = sheet.getActualStyle(r, c);
+    let initial = text;
+    if (initial === undefined) {
+      const f = sheet.getFormula(r, c);
+      initial = f !== undefined ? '=' + f : editText(sheet.getValue(r, c));
+    }
+    const align = style.hAlign === 1 ? 'center' : style.hAlign === 2 ? 'right' : 'left';
+    this.editor.open(r, c, rect, initial, cssFont(style.font), align, text !== undefined);
+    return true;
+  }
+
+  /** Ends editing, storing the text (commit) or dropping it. */
+  endEdit(commit = true): void {
+    if (commit) this.editor.commit(null);
+    else this.editor.cancel();
+  }
+
+  get isEditing(): boolean {
+    return this.editor.isOpen;
+  }
+
+  /** Opens the list of a drop-down cell; false when the user may not change it. */
+  openCombo(row: number, col: number): boolean {
+    const sheet = this.sheet;
+    if (!sheet || !this.canUserEdit(row, col)) return false;
+    const info = sheet.getCellType(row, col);
+    if (info.kind !== 'combobox') return false;
+    this.editor.commit(null);
+    this.scrollToCell(row, col);
+    const rect = this.getCellRect(row, col);
+    const style = sheet.getActualStyle(row, col);
+    const ih = typeof info.data?.itemHeight === 'number' && info.data.itemHeight > 0 ? info.data.itemHeight : 22;
+    const viewBottom = (this.scroller.scrollTop + this.scroller.clientHeight) / this.zoom;
+    this.comboCell = { row, col };
+    this.combo.open(rect, comboItems(info), sheet.getValue(row, col), ih, cssFont(style.font), viewBottom - (rect.y + rect.height));
+    return true;
+  }
+
+  closeCombo(): void {
+    this.combo.close();
+  }
+
+  /** Stops drawing and listening; the workbook stays as it is. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.frame) cancelAnimationFrame(this.frame);
+    if (this.fillTask && this.fillIdle) cancelIdleCallback(this.fillTask);
+    else if (this.fillTask) clearTimeout(this.fillTask);
+    this.resizeObserver?.disconnect();
+    for (const t of MODEL_EVENTS) this.workbook.unbind(t, this.key);
+    this.root.remove();
+  }
+
+  // ---- model events and painting ----------------------------------------------
+
+  private comboCell: { row: number; col: number } | undefined;
+
+  private bindModel(): void {
+    const wb = this.workbook;
+    const k = this.key;
+    const mine = (s: Sheet) => s === this.shownSheet && s === this.sheet;
+    wb.bind('CellChanged', k, (a) => {
+      if (!mine(a.sheet)) return;
+      if (a.propertyName === 'tag' || a.propertyName === 'bindingPath' || a.propertyName === 'validator' || a.propertyName === 'comment') return;
+      const span = a.sheet.getSpan(a.row, a.col);
+      this.dirtyRows.add(a.row - 1).add(a.row).add(a.row + 1);
+      if (span) this.dirtyRows.add(span.row).add(span.row - 1).add(span.row + span.rowCount);
+      if (a.row === this.sheet?.getActiveRow() || span) this.dirtySelection = true;
+      this.invalidate();
+    });
+    const all = () => {
+      this.dirtyAll = true;
+      this.invalidate();
+    };
+    wb.bind('SheetChanged', k, (a) => {
+      if (mine(a.sheet)) all();
+    });
+    wb.bind('RowsInserted', k, (a) => {
+      if (mine(a.sheet)) all();
+    });
+    wb.bind('RowsDeleted', k, (a) => {
+      if (mine(a.sheet)) all();
+    });
+    wb.bind('ColumnsInserted', k, (a) => {
+      if (mine(a.sheet)) all();
+    });
+    wb.bind('SheetNameChanged', k, all);
+    wb.bind('SheetAdded', k, all);
+    wb.bind('ActiveSheetChanged', k, all);
+    wb.bind('WorkbookLoaded', k, all);
+    wb.bind('SelectionChanged', k, (a) => {
+      if (!mine(a.sheet)) return;
+      this.dirtySelection = true;
+      if (!wb.isPaintSuspended() && !this.dirtyAll) this.paintSelection();
+      else this.invalidate();
+    });
+    wb.bind('PaintResumed', k, () => this.flush());
+  }
+
+  /** Schedules a paint for the next frame (or the last resume of a suspension). */
+  private invalidate(): void {
+    if (this.destroyed || this.frame || this.workbook.isPaintSuspended()) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.flush();
+    });
+  }
+
+  private flush(): void {
+    if (this.frame) {
+      cancelAnimationFrame(this.frame);
+      this.frame = 0;
+    }
+    if (this.destroyed || this.workbook.isPaintSuspended()) return;
+    if (!this.dirtyAll && this.dirtyRows.size === 0 && !this.dirtySelection && !this.dirtyRange) return;
+    this.paint();
+    this.paintCount++;
+  }
+
+  private ensureAxes(): void {
+    const sheet = this.sheet;
+    if (!sheet) return;
+    if (this.rows && this.cols && this.shownSheet === sheet && !this.dirtyAll) return;
+    this.rows = Axis.rows(sheet);
+    this.cols = Axis.columns(sheet);
+  }
+
+  private paint(): void {
+    const sheet = this.sheet;
+    if (!sheet) {
+      this.clearAll();
+      this.dirtyAll = this.dirtySelection = this.dirtyRange = false;
+      this.dirtyRows.clear();
+      return;
+    }
+    if (this.dirtyAll) {
+      if (sheet !== this.shownSheet) {
+        this.editor.cancel();
+        this.combo.close();
+        this.scroller.scrollTop = 0;
+        this.scroller.scrollLeft = 0;
+      }
+      this.shownSheet = sheet;
+      this.rows = Axis.rows(sheet);
+      this.cols = Axis.columns(sheet);
+      this.spanList = sheet.getSpans();
+      this.spansByRow = new Map();
+      for (const s of this.spanList) {
+        let l = this.spansByRow.get(s.row);
+        if (!l) this.spansByRow.set(s.row, (l = []));
+        l.push(s);
+      }
+      this.layoutFrame(sheet);
+      this.syncRange(true);
+      this.paintPictures(sheet);
+      this.paintTabs();
+      this.dirtySelection = true;
+    } else {
+      if (this.dirtyRows.size) {
+        const ctx = this.renderContext();
+        for (const r of this.dirtyRows) {
+          const old = this.bands.get(r);
+          if (!old || !ctx) continue;
+          const band = renderRow(ctx, r);
+          old.replaceWith(band);
+          this.bands.set(r, band);
+        }
+      }
+      this.syncRange(false);
+    }
+    this.dirtyAll = false;
+    this.dirtyRange = false;
+    this.dirtyRows.clear();
+    if (this.dirtySelection) this.paintSelection();
+  }
+
+  private clearAll(): void {
+    this.cellLayer.replaceChildren();
+    this.gridLayer.replaceChildren();
+    this.picLayer.replaceChildren();
+    this.selLayer.replaceChildren();
+    this.bands.clear();
+    this.headBands.clear();
+    this.rendered = undefined;
+  }
+
+  /** Sizes of the scroll area, headers and tab strip for the sheet and zoom. */
+  private layoutFrame(sheet: Sheet): void {
+    const z = sheet.getZoom();
+    this.zoom = z;
+    const d = sheet.getDefaults();
+    const rowHead = sheet.isRowHeaderVisible();
+    const colHead = sheet.isColumnHeaderVisible();
+    this.headW = rowHead ? (typeof d.rowHeaderColWidth === 'number' && d.rowHeaderColWidth > 0 ? d.rowHeaderColWidth : 40) * z : 0;
+    this.headH = colHead ? (typeof d.colHeaderRowHeight === 'number' && d.colHeaderRowHeight > 0 ? d.colHeaderRowHeight : 20) * z : 0;
+    const tabH = this.workbook.isTabStripVisible() ? TAB_HEIGHT : 0;
+    const s = this.scroller.style;
+    s.left = `${this.headW}px`;
+    s.top = `${this.headH}px`;
+    s.right = '0';
+    s.bottom = `${tabH}px`;
+    this.colHead.style.cssText = `left:${this.headW}px;top:0;right:0;height:${this.headH}px;display:${colHead ? 'block' : 'none'}`;
+    this.rowHead.style.cssText = `left:0;top:${this.headH}px;width:${this.headW}px;bottom:${tabH}px;display:${rowHead ? 'block' : 'none'}`;
+    this.corner.style.cssText = `width:${this.headW}px;height:${this.headH}px;display:${rowHead && colHead ? 'block' : 'none'}`;
+    this.tabs.style.height = `${tabH}px`;
+    this.tabs.style.display = tabH ? 'flex' : 'none';
+    const w = this.cols!.total;
+    const h = this.rows!.total;
+    this.content.style.width = `${w * z}px`;
+    this.content.style.height = `${h * z}px`;
+    this.layer.style.width = `${w}px`;
+    this.layer.style.height = `${h}px`;
+    this.layer.style.transform = z === 1 ? '' : `scale(${z})`;
+    const def = sheet.getDefaultStyle()?.backColor;
+    this.layer.style.backgroundColor = typeof def === 'string' ? def : '';
+    this.colHeadIn.style.height = `${this.headH / z}px`;
+    this.rowHeadIn.style.width = `${this.headW / z}px`;
+    this.syncHeaders();
+  }
+
+  private renderContext(): RenderContext | undefined {
+    const sheet = this.shownSheet;
+    if (!sheet || !this.rows || !this.cols || !this.rendered) return undefined;
+    const grid = sheet.isHorizontalGridlineVisible() || sheet.isVerticalGridlineVisible();
+    return {
+      sheet,
+      rows: this.rows,
+      cols: this.cols,
+      c0: this.rendered.c0,
+      c1: this.rendered.c1,
+      zoom: this.zoom,
+      pixelRatio: typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1,
+      gridBackground: grid ? '#ffffff' : undefined,
+      spansByRow: this.spansByRow,
+    };
+  }
+
+  /** The range to draw for the current scroll position; `margin` in viewport sizes. */
+  private rangeFor(margin: number): Range | undefined {
+    const rows = this.rows;
+    const cols = this.cols;
+    if (!rows || !cols) return undefined;
+    const z = this.zoom;
+    const vh = (this.scroller.clientHeight || 800) / z;
+    const vw = (this.scroller.clientWidth || 1280) / z;
+    const top = this.scroller.scrollTop / z;
+    const left = this.scroller.scrollLeft / z;
+    const r0 = rows.indexAt(top - vh * margin);
+    const r1 = rows.indexAt(top + vh + vh * margin);
+    const c0 = cols.indexAt(left - vw * margin);
+    const c1 = cols.indexAt(left + vw + vw * margin);
+    if (r0 < 0 || c0 < 0) return undefined;
+    return { r0, r1, c0, c1 };
+  }
+
+  private onScroll(): void {
+    this.syncHeaders();
+    if (this.destroyed || this.workbook.isPaintSuspended() || this.dirtyAll) return;
+    this.syncRange(false); // draws just the rows that scrolled into range
+  }
+
+  /**
+   * Draws the rows that came near the viewport and drops those far from it. Rows of the
+   * viewport (and `margin` viewports around it) are drawn now; the rest of the overscan
+   * follows in idle time, a few rows at a time.
+   */
+  private syncRange(full: boolean, margin = VISIBLE_MARGIN): void {
+    const sheet = this.shownSheet;
+    const cols = this.columnRange();
+    const want = this.rangeFor(Math.min(margin, this.overscan));
+    const keep = this.rangeFor(this.overscan * 1.5 + 0.5);
+    if (!sheet || !want || !cols || !keep || !this.rows) {
+      this.clearAll();
+      return;
+    }
+    const have = this.rendered;
+    if (full || !have || cols.c0 !== have.c0 || cols.c1 !== have.c1) {
+      this.cellLayer.replaceChildren();
+      this.bands.clear();
+      this.rowHeadIn.replaceChildren();
+      this.headBands.clear();
+      this.paintColumnHeader(sheet, cols);
+    }
+    this.rendered = { r0: keep.r0, r1: keep.r1, c0: cols.c0, c1: cols.c1 };
+    const held = this.anchorsAbove(keep.r0, cols);
+    for (const [r, band] of this.bands) {
+      if ((r < keep.r0 || r > keep.r1) && !held.has(r)) {
+        band.remove();
+        this.bands.delete(r);
+      }
+    }
+    this.addRows(this.missingRows(want, cols), Infinity);
+    this.paintRowHeader(sheet, want, keep);
+    this.paintGrid(sheet, keep);
+    if (margin < this.overscan) this.scheduleFill();
+  }
+
+  /**
+   * Columns to draw: all of them on a sheet of ordinary width; on a wide sheet those
+   * around the viewport, kept until the viewport nears their edge.
+   */
+  private columnRange(): Range | undefined {
+    const cols = this.cols;
+    if (!cols || cols.count === 0) return undefined;
+    if (cols.total <= ALL_COLUMNS_WIDTH) {
+      const r = this.rangeFor(0);
+      return r && { ...r, c0: 0, c1: cols.count - 1 };
+    }
+    const near = this.rangeFor(0.25);
+    const have = this.rendered;
+    if (near && have && !this.dirtyAll && near.c0 >= have.c0 && near.c1 <= have.c1) return have;
+    return this.rangeFor(this.overscan);
+  }
+
+  /** Top rows of merged ranges that start above the row and reach into it. */
+  private anchorsAbove(row: number, cols: Range): Set<number> {
+    const out = new Set<number>();
+    for (const s of this.spanList) {
+      if (s.row < row && s.row + s.rowCount > row && s.col <= cols.c1 && s.col + s.colCount > cols.c0) out.add(s.row);
+    }
+    return out;
+  }
+
+  /** Rows of the range not drawn yet, nearest the viewport first. */
+  private missingRows(r: Range, cols: Range): number[] {
+    const rows = this.rows!;
+    const out: number[] = [];
+    for (const a of this.anchorsAbove(r.r0, cols)) if (!this.bands.has(a)) out.push(a);
+    const top = rows.indexAt(this.scroller.scrollTop / this.zoom);
+    const list: number[] = [];
+    for (let row = r.r0; row <= r.r1; row++) if (!this.bands.has(row) && (rows.size(row) > 0 || this.spansByRow.has(row))) list.push(row);
+    list.sort((a, b) => Math.abs(a - top) - Math.abs(b - top));
+    return out.concat(list);
+  }
+
+  private addRows(list: number[], budgetMs: number): boolean {
+    const ctx = this.renderContext();
+    if (!ctx) return true;
+    const t0 = performance.now();
+    const frag = document.createDocumentFragment();
+    let i = 0;
+    for (; i < list.length; i++) {
+      const r = list[i];
+      if (this.bands.has(r)) continue;
+      const band = renderRow(ctx, r);
+      this.bands.set(r, band);
+      frag.append(band);
+      if (performance.now() - t0 > budgetMs) {
+        i++;
+        break;
+      }
+    }
+    this.cellLayer.append(frag);
+    return i >= list.length;
+  }
+
+  private fillTask = 0;
+  private fillIdle = false;
+
+  /** Draws the rest of the overscan in idle time. */
+  private scheduleFill(): void {
+    if (this.fillTask || this.destroyed) return;
+    const run = (deadline?: IdleDeadline) => {
+      this.fillTask = 0;
+      if (this.destroyed || this.workbook.isPaintSuspended() || this.dirtyAll || !this.shownSheet) return;
+      const want = this.rangeFor(this.overscan);
+      const keep = this.rendered;
+      if (!want || !keep) return;
+      const budget = deadline ? Math.max(2, deadline.timeRemaining() - 2) : 6;
+      const done = this.addRows(this.missingRows(want, keep), budget);
+      this.paintRowHeader(this.shownSheet, want, keep);
+      if (!done) this.scheduleFill();
+    };
+    this.fillIdle = typeof requestIdleCallback === 'function';
+    if (this.fillIdle) this.fillTask = requestIdleCallback(run, { timeout: 150 });
+    else this.fillTask = window.setTimeout(run, 16);
+  }
+
+  private paintGrid(sheet: Sheet, r: Range): void {
+    const g = this.gridLayer;
+    g.replaceChildren();
+    const h = sheet.isHorizontalGridlineVisible();
+    const v = sheet.isVerticalGridlineVisible();
+    if (!h && !v) return;
+    const color = typeof sheet.getGridline().color === 'string' ? sheet.getGridline().color! : '#D4D4D4';
+    const rows = this.rows!;
+    const cols = this.cols!;
+    const x0 = cols.start(r.c0);
+    const x1 = cols.start(r.c1 + 1);
+    const y0 = rows.start(r.r0);
+    const y1 = rows.start(r.r1 + 1);
+    const frag = document.createDocumentFragment();
+    if (v) {
+      for (let c = r.c0; c <= r.c1; c++) {
+        if (cols.size(c) === 0) continue;
+        const d = document.createElement('div');
+        d.className = 'sv-vl';
+        d.style.left = `${cols.start(c + 1) - 1}px`;
+        d.style.top = `${y0}px`;
+        d.style.height = `${y1 - y0}px`;
+        d.style.backgroundColor = color;
+        frag.append(d);
+      }
+    }
+    if (h) {
+      for (let row = r.r0; row <= r.r1; row++) {
+        if (rows.size(row) === 0) continue;
+        const d = document.createElement('div');
+        d.className = 'sv-hl';
+        d.style.top = `${rows.start(row + 1) - 1}px`;
+        d.style.left = `${x0}px`;
+        d.style.width = `${x1 - x0}px`;
+        d.style.backgroundColor = color;
+        frag.append(d);
+      }
+    }
+    g.append(frag);
+  }
+
+  private paintColumnHeader(sheet: Sheet, r: Range): void {
+    this.colHeadIn.replaceChildren();
+    if (!sheet.isColumnHeaderVisible()) return;
+    const cols = this.cols!;
+    const h = this.headH / this.zoom;
+    const frag = document.createDocumentFragment();
+    for (let c = r.c0; c <= r.c1; c++) {
+      if (cols.size(c) === 0) continue;
+      const d = el('div', 'sv-hc');
+      d.style.cssText = `left:${cols.start(c)}px;top:0;width:${cols.size(c)}px;height:${h}px`;
+      d.append(document.createTextNode(columnName(c)));
+      frag.append(d);
+    }
+    this.colHeadIn.append(frag);
+  }
+
+  private paintRowHeader(sheet: Sheet, r: Range, keep: Range): void {
+    if (!sheet.isRowHeaderVisible()) return;
+    const rows = this.rows!;
+    const w = this.headW / this.zoom;
+    for (const [row, d] of this.headBands) {
+      if (row < keep.r0 || row > keep.r1) {
+        d.remove();
+        this.headBands.delete(row);
+      }
+    }
+    const frag = document.createDocumentFragment();
+    for (let row = r.r0; row <= r.r1; row++) {
+      if (rows.size(row) === 0 || this.headBands.has(row)) continue;
+      const d = el('div', 'sv-hc');
+      d.style.cssText = `left:0;top:${rows.start(row)}px;width:${w}px;height:${rows.size(row)}px`;
+      d.append(document.createTextNode(String(row + 1)));
+      this.headBands.set(row, d);
+      frag.append(d);
+    }
+    this.rowHeadIn.append(frag);
+  }
+
+  private syncHeaders(): void {
+    const z = this.zoom;
+    const sc = z === 1 ? '' : ` scale(${z})`;
+    this.colHeadIn.style.transform = `translateX(${-this.scroller.scrollLeft}px)${sc}`;
+    this.rowHeadIn.style.transform = `translateY(${-this.scroller.scrollTop}px)${sc}`;
+  }
+
+  private paintPictures(sheet: Sheet): void {
+    const frag = document.createDocumentFragment();
+    for (const p of sheet.getPictures()) {
+      if (typeof p.src !== 'string' || p.src === '' || p.visible === false) continue;
+      if (![p.x, p.y, p.width, p.height].every((n) => typeof n === 'number' && Number.isFinite(n))) continue;
+      const img = document.createElement('img');
+      img.alt = '';
+      img.draggable = false;
+      img.dataset.name = String(p.name);
+      img.style.left = `${p.x}px`;
+      img.style.top = `${p.y}px`;
+      img.style.width = `${Math.max(0, p.width)}px`;
+      img.style.height = `${Math.max(0, p.height)}px`;
+      img.src = p.src;
+      frag.append(img);
+    }
+    this.picLayer.replaceChildren(frag);
+  }
+
+  private paintTabs(): void {
+    const wb = this.workbook;
+    this.tabs.replaceChildren();
+    if (!wb.isTabStripVisible()) return;
+    const active = wb.getActiveSheetIndex();
+    wb.getSheets().forEach((s, i) => {
+      if (!s.isVisible() && i !== active) return;
+      const b = el('button', i === active ? 'sv-tab sv-on' : 'sv-tab') as HTMLButtonElement;
+      b.type = 'button';
+      b.setAttribute('role', 'tab');
+      b.setAttribute('aria-selected', String(i === active));
+      b.append(document.createTextNode(s.name));
+      b.addEventListener('click', () => wb.setActiveSheetIndex(i));
+      this.tabs.append(b);
+    });
+  }
+
+  private rangeRect(r: Readonly<RangeData>): Rect | undefined {
+    const sheet = this.shownSheet;
+    if (!sheet || !this.rows || !this.cols) return undefined;
+    const row = Math.max(0, r.row);
+    const col = Math.max(0, r.col);
+    const rc = r.rowCount < 0 ? sheet.getRowCount() - row : Math.min(r.rowCount, sheet.getRowCount() - row);
+    const cc = r.colCount < 0 ? sheet.getColumnCount() - col : Math.min(r.colCount, sheet.getColumnCount() - col);
+    if (!(rc > 0 && cc > 0)) return undefined;
+    return { x: this.cols.start(col), y: this.rows.start(row), width: this.cols.extent(col, cc), height: this.rows.extent(row, rc) };
+  }
+
+  private paintSelection(): void {
+    this.dirtySelection = false;
+    const sheet = this.shownSheet;
+    const layer = this.selLayer;
+    layer.replaceChildren();
+    if (!sheet || !this.rows) return;
+    const box = (cls: string, r: Rect) => {
+      const d = el('div', cls);
+      d.style.left = `${r.x}px`;
+      d.style.top = `${r.y}px`;
+      d.style.width = `${r.width}px`;
+      d.style.height = `${r.height}px`;
+      layer.append(d);
+      return d;
+    };
+    const sels = sheet.getSelections();
+    const ar = sheet.getActiveRow();
+    const ac = sheet.getActiveCol();
+    const active = this.getCellRect(ar, ac);
+    let last: Rect | undefined;
+    for (const s of sels) {
+      const r = this.rangeRect(s);
+      if (!r) continue;
+      last = r;
+      if (r.x === active.x && r.y === active.y && r.width === active.width && r.height === active.height) continue;
+      box('sv-sel', r);
+    }
+    if (active.width > 0 && active.height > 0) box('sv-active', active);
+    const g = last ?? active;
+    const grip = el('div', this.gripArmed ? 'sv-grip sv-armed' : 'sv-grip');
+    grip.style.left = `${g.x + g.width}px`;
+    grip.style.top = `${g.y + g.height}px`;
+    grip.dataset.grip = '1';
+    layer.append(grip);
+    const info = sheet.getCellType(ar, ac);
+    if (info.kind === 'combobox' && this.canUserEdit(ar, ac)) {
+      const w = Math.min(18, active.width);
+      const h = Math.min(20, active.height);
+      const d = box('sv-drop', { x: active.x + active.width - w, y: active.y + active.height - h, width: w, height: h });
+      d.dataset.drop = '1';
+      d.style.pointerEvents = 'auto';
+    }
+  }
+
+  // ---- selection --------------------------------------------------------------
+
+  private canSelect(row: number, col: number): boolean {
+    const sheet = this.sheet;
+    if (!sheet) return false;
+    if (!sheet.isProtected()) return true;
+    const o = sheet.getProtectionOptions();
+    return sheet.isLocked(row, col) ? o.allowSelectLockedCells !== false : o.allowSelectUnlockedCells !== false;
+  }
+
+  /** Makes the cell (its merged range) active and selected; false when protection forbids it. */
+  private select(row: number, col: number): boolean {
+    const sheet = this.sheet;
+    if (!sheet || !this.canSelect(row, col)) return false;
+    const span = sheet.getSpan(row, col);
+    if (span) {
+      sheet.setActiveCell(span.row, span.col);
+      if (span.rowCount > 1 || span.colCount > 1) sheet.setSelection(span.row, span.col, span.rowCount, span.colCount);
+    } else sheet.setActiveCell(row, col);
+    return true;
+  }
+
+  /** Selects from the active cell to the cell, grown to hold every merged range it touches. */
+  private extendTo(row: number, col: number): void {
+    const sheet = this.sheet;
+    if (!sheet) return;
+    let r0 = Math.min(sheet.getActiveRow(), row);
+    let c0 = Math.min(sheet.getActiveCol(), col);
+    let r1 = Math.max(sheet.getActiveRow(), row);
+    let c1 = Math.max(sheet.getActiveCol(), col);
+    for (let grew = true; grew; ) {
+      grew = false;
+      for (const s of this.spanList) {
+        const sr1 = s.row + s.rowCount - 1;
+        const sc1 = s.col + s.colCount - 1;
+        if (s.row > r1 || sr1 < r0 || s.col > c1 || sc1 < c0) continue;
+        if (s.row < r0 || sr1 > r1 || s.col < c0 || sc1 > c1) {
+          r0 = Math.min(r0, s.row);
+          c0 = Math.min(c0, s.col);
+          r1 = Math.max(r1, sr1);
+          c1 = Math.max(c1, sc1);
+          grew = true;
+        }
+      }
+    }
+    const cur = sheet.getSelections()[0];
+    if (cur && cur.row === r0 && cur.col === c0 && cur.rowCount === r1 - r0 + 1 && cur.colCount === c1 - c0 + 1) return;
+    sheet.setSelection(r0, c0, r1 - r0 + 1, c1 - c0 + 1);
+  }
+
+  /** Moves the active cell by whole cells, stepping over merged ranges and hidden rows or columns. */
+  private move(dr: number, dc: number): void {
+    const sheet = this.sheet;
+    if (!sheet || !this.rows || !this.cols) return;
+    let r = sheet.getActiveRow();
+    let c = sheet.getActiveCol();
+    const span = sheet.getSpan(r, c);
+    if (dr > 0) r = span ? span.row + span.rowCount : r + 1;
+    if (dr < 0) r = r - 1;
+    if (dc > 0) c = span ? span.col + span.colCount : c + 1;
+    if (dc < 0) c = c - 1;
+    while (r >= 0 && r < this.rows.count && this.rows.size(r) === 0) r += dr < 0 ? -1 : 1;
+    while (c >= 0 && c < this.cols.count && this.cols.size(c) === 0) c += dc < 0 ? -1 : 1;
+    if (r < 0 || c < 0 || r >= this.rows.count || c >= this.cols.count) return;
+    if (this.select(r, c)) this.scrollToCell(r, c);
+  }
+
+  // ---- view events --------------------------------------------------------------
+
+  private trigger<K extends 'CellClick' | 'CellDoubleClick' | 'TouchEdit'>(type: K, args: WorkbookEventMap[K]): WorkbookEventMap[K] {
+    return this.workbook.trigger(type, args);
+  }
+
+  private cellArgs(row: number, col: number, pointerType: PointerKind): CellEventArgs {
+    return { sheet: this.sheet!, row, col, pointerType };
+  }
+
+  private tap(row: number, col: number, type: PointerKind, selected: boolean): void {
+    const sheet = this.sheet;
+    if (!sheet) return;
+    if (this.gripArmed) {
+      this.gripArmed = false;
+      this.extendTo(row, col);
+      this.dirtySelection = true;
+      this.paintSelection();
+      return;
+    }
+    if (!selected && !this.select(row, col)) return;
+    const now = performance.now();
+    const last = this.lastTap;
+    if (type !== 'mouse' && last && last.row === row && last.col === col && now - last.t < DOUBLE_TAP_MS) {
+      this.lastTap = undefined;
+      this.doubleClick(row, col, type);
+      return;
+    }
+    this.lastTap = { row, col, t: now };
+    this.trigger('CellClick', this.cellArgs(row, col, type));
+    const info = sheet.getCellType(row, col);
+    if (info.kind === 'checkbox') {
+      if (this.canUserEdit(row, col)) sheet.setValue(row, col, sheet.getValue(row, col) !== true, 'user');
+      return;
+    }
+    if (info.kind === 'combobox' && this.canUserEdit(row, col)) {
+      this.openCombo(row, col);
+      return;
+    }
+    if (type === 'touch' || type === 'pen') {
+      const args: TouchEditArgs = {
+        ...this.cellArgs(row, col, type),
+        cancel: false,
+        listValues: sheet.getListValues(row, col),
+        clientRect: this.getCellClientRect(row, col),
+      };
+      this.trigger('TouchEdit', args);
+      if (!args.cancel && this.sheet === sheet) this.startEdit(row, col);
+    }
+  }
+
+  private doubleClick(row: number, col: number, type: PointerKind): void {
+    const sheet = this.sheet;
+    if (!sheet) return;
+    const args: CancellableCellEventArgs = { ...this.cellArgs(row, col, type), cancel: false };
+    this.trigger('CellDoubleClick', args);
+    if (!args.cancel && type === 'mouse' && this.sheet === sheet) {
+      const kind = sheet.getCellType(row, col).kind;
+      if (kind === 'text' || kind === 'custom') this.startEdit(row, col);
+    }
+  }
+
+  private chooseComboItem(item: ComboItem): void {
+    const cell = this.comboCell;
+    const sheet = this.sheet;
+    this.comboCell = undefined;
+    this.root.focus({ preventScroll: true });
+    if (!cell || !sheet) return;
+    sheet.setValue(cell.row, cell.col, item.value, 'user');
+  }
+
+  private commitEdit(text: string, changed: boolean, move: EditorMove): void {
+    const sheet = this.sheet;
+    const { row, col } = this.editor;
+    this.root.focus({ preventScroll: true });
+    if (sheet && changed && row >= 0) {
+      if (text.startsWith('=') && text.length > 1) sheet.setFormula(row, col, text, 'user');
+      else {
+        if (sheet.getFormula(row, col) !== undefined) sheet.setFormula(row, col, undefined, 'user');
+        sheet.setValue(row, col, parseInput(text, sheet.getActualStyle(row, col).formatter), 'user');
+      }
+    }
+    if (move === 'down') this.move(1, 0);
+    else if (move === 'up') this.move(-1, 0);
+    else if (move === 'right') this.move(0, 1);
+    else if (move === 'left') this.move(0, -1);
+  }
+
+  // ---- input ----------------------------------------------------------------------
+
+  private onPointerDown(e: PointerEvent): void {
+    const target = e.target as HTMLElement | null;
+    if (this.combo.isOpen) this.combo.close();
+    if (this.editor.isOpen) this.editor.commit(null);
+    const type = pointerKind(e);
+    if (type !== 'mouse') {
+      this.touchPointers.add(e.pointerId);
+      this.lastTouch = performance.now();
+    }
+    if (type === 'mouse' && e.button !== 0) return;
+    this.root.focus({ preventScroll: true });
+    if (target?.dataset.grip) {
+      e.preventDefault();
+      this.drag = { id: e.pointerId, moved: false, grip: true };
+      this.scroller.setPointerCapture?.(e.pointerId);
+      return;
+    }
+    if (target?.dataset.drop) {
+      const s = this.sheet;
+      if (s) this.openCombo(s.getActiveRow(), s.getActiveCol());
+      return;
+    }
+    const hit = this.hitTest(e.clientX, e.clientY);
+    if (!hit) return;
+    if (type !== 'mouse') {
+      this.tapCandidate = this.touchPointers.size > 1 || this.pinch ? undefined : { id: e.pointerId, x: e.clientX, y: e.clientY, row: hit.row, col: hit.col, type };
+      return;
+    }
+    if (e.shiftKey) {
+      this.extendTo(hit.row, hit.col);
+      return;
+    }
+    if (!this.select(hit.row, hit.col)) return;
+    this.drag = { id: e.pointerId, moved: false, grip: false };
+    this.tapCandidate = { id: e.pointerId, x: e.clientX, y: e.clientY, row: hit.row, col: hit.col, type };
+    this.scroller.setPointerCapture?.(e.pointerId);
+  }
+
+  private onPointerMove(e: PointerEvent): void {
+    const c = this.tapCandidate;
+    if (c && c.id === e.pointerId && Math.hypot(e.clientX - c.x, e.clientY - c.y) > TAP_SLOP && c.type !== 'mouse') this.tapCandidate = undefined;
+    const d = this.drag;
+    if (!d || d.id !== e.pointerId) return;
+    const hit = this.hitTest(e.clientX, e.clientY);
+    if (!hit) return;
+    const s = this.sheet;
+    if (!s) return;
+    const sel = s.getSelections()[0];
+    const same = d.grip ? false : hit.row === s.getActiveRow() && hit.col === s.getActiveCol();
+    if (!d.moved && (same || (d.grip && sel && hit.row >= sel.row && hit.row < sel.row + sel.rowCount && hit.col >= sel.col && hit.col < sel.col + sel.colCount))) return;
+    d.moved = true;
+    this.tapCandidate = undefined;
+    this.extendTo(hit.row, hit.col);
+  }
+
+  private onPointerUp(e: PointerEvent): void {
+    this.touchPointers.delete(e.pointerId);
+    const d = this.drag;
+    if (d && d.id === e.pointerId) {
+      this.drag = undefined;
+      this.scroller.releasePointerCapture?.(e.pointerId);
+      if (d.grip) {
+        if (!d.moved) {
+          this.gripArmed = !this.gripArmed;
+          this.dirtySelection = true;
+          this.paintSelection();
+        }
+        return;
+      }
+    }
+    const c = this.tapCandidate;
+    this.tapCandidate = undefined;
+    if (!c || c.id !== e.pointerId) return;
+    if (Math.hypot(e.clientX - c.x, e.clientY - c.y) > TAP_SLOP && c.type !== 'mouse') return;
+    this.tap(c.row, c.col, c.type, c.type === 'mouse');
+  }
+
+  private onPointerCancel(e: PointerEvent): void {
+    this.touchPointers.delete(e.pointerId);
+    if (this.tapCandidate?.id === e.pointerId) this.tapCandidate = undefined;
+    if (this.drag?.id === e.pointerId) this.drag = undefined;
+  }
+
+  private onDoubleClick(e: MouseEvent): void {
+    // a double tap is handled as taps; its emulated double click is not
+    const caps = (e as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } | null }).sourceCapabilities;
+    if (caps ? caps.firesTouchEvents === true : performance.now() - this.lastTouch < 1000) return;
+    const hit = this.hitTest(e.clientX, e.clientY);
+    if (hit) this.doubleClick(hit.row, hit.col, 'mouse');
+  }
+
+  private onTouchStart(e: TouchEvent): void {
+    if (e.touches.length !== 2) return;
+    const [a, b] = [e.touches[0], e.touches[1]];
+    const lr = this.layer.getBoundingClientRect();
+    const mx = (a.clientX + b.clientX) / 2;
+    const my = (a.clientY + b.clientY) / 2;
+    this.tapCandidate = undefined;
+    this.pinch = {
+      d0: Math.max(1, Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY)),
+      z0: this.zoom,
+      zp: this.zoom,
+      x: (mx - lr.left) / this.zoom,
+      y: (my - lr.top) / this.zoom,
+      mx,
+      my,
+    };
+  }
+
+  private onTouchMove(e: TouchEvent): void {
+    const p = this.pinch;
+    if (!p || e.touches.length !== 2) return;
+    if (e.cancelable) e.preventDefault();
+    const [a, b] = [e.touches[0], e.touches[1]];
+    const d = Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY);
+    p.zp = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, (p.z0 * d) / p.d0));
+    p.mx = (a.clientX + b.clientX) / 2;
+    p.my = (a.clientY + b.clientY) / 2;
+    const sr = this.scroller.getBoundingClientRect();
+    // keep the sheet point between the fingers under them while the gesture lasts
+    const tx = p.mx - sr.left + this.scroller.scrollLeft - p.x * p.zp;
+    const ty = p.my - sr.top + this.scroller.scrollTop - p.y * p.zp;
+    this.layer.style.transform = `translate(${tx}px, ${ty}px) scale(${p.zp})`;
+  }
+
+  private onTouchEnd(e: TouchEvent): void {
+    const p = this.pinch;
+    if (!p || e.touches.length >= 2) return;
+    this.pinch = undefined;
+    const sheet = this.sheet;
+    if (!sheet) return;
+    const z = Math.round(p.zp * 100) / 100;
+    const sr = this.scroller.getBoundingClientRect();
+    if (z !== this.zoom) {
+      sheet.setZoom(z);
+      this.flush();
+    } else this.layer.style.transform = z === 1 ? '' : `scale(${z})`;
+    this.scroller.scrollLeft = p.x * this.zoom - (p.mx - sr.left);
+    this.scroller.scrollTop = p.y * this.zoom - (p.my - sr.top);
+  }
+
+  private onWheel(e: WheelEvent): void {
+    if (!e.ctrlKey) return;
+    e.preventDefault();
+    this.setZoom(this.zoom * (e.deltaY < 0 ? 1.1 : 1 / 1.1));
+  }
+
+  private onKeyDown(e: KeyboardEvent): void {
+    if (this.editor.isOpen || e.target !== this.root) return;
+    const sheet = this.sheet;
+    if (!sheet) return;
+    const r = sheet.getActiveRow();
+    const c = sheet.getActiveCol();
+    const step: Record<string, [number, number]> = { ArrowDown: [1, 0], ArrowUp: [-1, 0], ArrowRight: [0, 1], ArrowLeft: [0, -1] };
+    if (step[e.key]) {
+      e.preventDefault();
+      this.move(...step[e.key]);
+    } else if (e.key === 'Enter') {
+      e.preventDefault();
+      this.move(e.shiftKey ? -1 : 1, 0);
+    } else if (e.key === 'Tab') {
+      e.preventDefault();
+      this.move(0, e.shiftKey ? -1 : 1);
+    } else if (e.key === 'F2') {
+      e.preventDefault();
+      this.startEdit(r, c);
+    } else if (e.key === 'Escape') {
+      this.combo.close();
+    } else if ((e.key === 'Delete' || e.key === 'Backspace') && !this.readOnly) {
+      e.preventDefault();
+      for (const s of sheet.getSelections()) sheet.clearRange(s.row, s.col, s.rowCount, s.colCount, { values: true, formulas: true }, 'user');
+    } else if (e.key.length === 1 && !e.ctrlKey && !e.metaKey && !e.altKey) {
+      if (this.startEdit(r, c, e.key)) e.preventDefault();
+    }
+  }
+}
+
+const MODEL_EVENTS = [
+  'CellChanged',
+  'SheetChanged',
+  'RowsInserted',
+  'RowsDeleted',
+  'ColumnsInserted',
+  'SheetNameChanged',
+  'SheetAdded',
+  'ActiveSheetChanged',
+  'WorkbookLoaded',
+  'SelectionChanged',
+  'PaintResumed',
+] as const;
+
+/** Text of a value as the editor shows it. */
+function editText(v: CellValue): string {
+  if (isRichTextValue(v)) return valueText(v);
+  if (v === undefined || v === null) return '';
+  return valueText(v);
+}
