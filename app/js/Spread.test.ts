@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createWorkbook, type CellValue } from '../../platform/sheet';
 import {
   BiasCellType,
+  installSpread,
   checkCellContent,
   copyAllPic,
   dealHtmlTag,
@@ -20,6 +21,8 @@ import {
   type CellPaint,
 } from './Spread';
 import { editable, recordWorkbook } from './template/fixture';
+import { getTextPaintHook } from '../../platform/sheet/view/hooks';
+import { getRegisteredCellType } from '../../platform/sheet/model';
 
 /** A canvas context that records what is drawn. */
 function recordingContext() {
@@ -110,6 +113,14 @@ describe('painting', () => {
     const { ctx } = recordingContext();
     for (const v of [0.1 + 0.2, { _error: '#DIV/0!', _code: 7 }, { _error: '#N/A' }, 0, 'text', 12345678901] as CellValue[]) paint(ctx, v, rect, style);
     expect(seen).toEqual([0.3, '', '', 0, 'text', 12345678900]);
+  });
+
+  it('installs the same rules as the view\'s text-painting hook, and the diagonal type', () => {
+    installSpread();
+    const hook = getTextPaintHook()!;
+    const cell = { sheet: createWorkbook().getSheet(0)!, row: 0, col: 0 };
+    expect([0.1 + 0.2, { _error: '#DIV/0!', _code: 7 }, 'text'].map((v) => hook(v as CellValue, cell))).toEqual([0.3, '', 'text']);
+    expect(getRegisteredCellType('BiasCellType')).toBeInstanceOf(BiasCellType);
   });
 
   it('draws a diagonal cell: the line, then the two pieces in their triangles', () => {

@@ -12,6 +12,8 @@ import {
   type StyleData,
 } from '../../platform/sheet';
 import { Map } from './map';
+import { precisionCut } from './decimal';
+import { setTextPaintHook } from '../../platform/sheet/view/hooks';
 
 export { Map };
 
@@ -102,6 +104,7 @@ export function installSpread(): void {
   installed = true;
   Workbook.defaultBodyFont = SPREAD_BODY_FONT;
   registerCellType(BIAS_CELL_TYPE, new BiasCellType());
+  setTextPaintHook((value) => textPaintValue(value));
 }
 
 // ---- binding paths ---------------------------------------------------------
@@ -223,10 +226,7 @@ export function IsNaN2(value: unknown): boolean {
 
 /** Numbers whose shortest text has 10 or more characters are cut to 10 decimals or 10 significant digits. */
 export function dealPrecision<T>(value: T): T | number {
-  if (typeof value !== 'number') return value;
-  if (String(value).length < 10 || !Number.isFinite(value)) return value;
-  if (value > -1 && value < 1) return Number(value.toFixed(10));
-  return Number(value.toPrecision(10));
+  return precisionCut(value);
 }
 
 /** undefined for no text; else whether "<" remains once a "<p>…" wrapper is dropped. */

@@ -241,3 +241,17 @@ export function deepEqual(a: unknown, b: unknown): boolean {
   }
   return true;
 }
+
+/**
+ * Display precision cut: a number whose shortest text has 10 or more characters is rounded
+ * (half up) to 10 decimals strictly between -1 and 1, else to 10 significant digits.
+ */
+export function precisionCut<T>(v: T): T | number {
+  if (typeof v !== 'number' || !Number.isFinite(v)) return v;
+  const text = String(v);
+  if (text.length < 10) return v;
+  const d = toDec(text)!;
+  if (v > -1 && v < 1) return decToNumber(decRound(d, 10, 'halfUp'));
+  const intDigits = decAbs(d).coef.toString().length - d.scale;
+  return decToNumber(decRound(d, 10 - intDigits, 'halfUp'));
+}
