@@ -250,7 +250,8 @@ const ICOMOON_GLYPHS = [
 ].map((c) => String.fromCharCode(c));
 const ICOMOON_JOINED = ICOMOON_GLYPHS.join(',');
 
-function getIcomoon(text: string): boolean {
+/** Whether the text holds a glyph of the symbol font (or occurs inside the joined glyph list). */
+export function getIcomoon(text: string): boolean {
   return ICOMOON_GLYPHS.some((g) => text.includes(g)) || ICOMOON_JOINED.includes(text);
 }
 

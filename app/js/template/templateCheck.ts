@@ -20,6 +20,7 @@ import { certificateMembers } from './certificate';
 import { pageNoteMembers } from './pageNotes';
 import { equipmentMembers, setEquipInfo as layoutEquipment } from './equipment';
 import { peopleMembers } from './people';
+import { getIcomoon } from '../richTexts';
 
 export { SearchCondition };
 
@@ -208,8 +209,6 @@ export const checkerState = {
 
 // ---- helpers ---------------------------------------------------------------
 
-const ICOMOON = ['\uE908', '\uE90D', '\uE90C', '\uE900', '\uE905', '\uE906', '\uE90F', '\uE910', '\uE90E', '\uE907', '\uE901', '\uE902', '\uE903', '\uE904'];
-const ICOMOON_JOINED = ICOMOON.join(',');
 const BACK_GLYPHS = ['\uE908', '\uE904', '\uE903', '\uE902', '\uE901', '\uE907', '\uE906', '\uE905', '\uE900'];
 
 const PLACEHOLDER_TEXT = '[检定结论]';
@@ -309,8 +308,7 @@ export const tmpateCheck = {
 
   /** Whether the text holds a glyph of the symbol font (or occurs inside the joined glyph list). */
   getIcomoon(text: string): boolean {
-    const s = String(text ?? '');
-    return ICOMOON.some((g) => s.includes(g)) || ICOMOON_JOINED.includes(s);
+    return getIcomoon(String(text ?? ''));
   },
 
   /** "Y" when the text holds one of the special glyphs. */
