@@ -1,105 +1,52 @@
-// Local object store: one putData of 10,000 instrument records against a bare put of the
-// same rows in one transaction, and the read back by task code. Runs in Node on
-// fake-indexeddb (both sides), so the figures are ratios, not device times.
-import 'fake-indexeddb/auto';
+// Local object store in headless Chromium on the browser's IndexedDB: one putData of
+// 10,000 instrument records against a bare put of the same rows in one transaction, and
+// the read back by task code, both pairs measured in the same page (store.page). Without
+// Chromium the same measurements run in Node on fake-indexeddb, and the output says so.
+import { resolve } from 'node:path';
 import { ratioLine } from './util';
-import { INDEXDB, openStore, queryRows } from '../app/js/db';
+import { firstLine, openBenchPage } from './browser';
+import type { StoreFigures } from './store.page';
+import { startLabServer } from '../labserver/src/server';
 
-const ROWS = 10_000;
-const TASK = 'RW2025020300017';
-
-function installKeyValueStore(): void {
-  if (typeof globalThis.localStorage !== 'undefined') return;
-  const m = new Map<string, string>();
-  const ls = {
-    getItem: (k: string) => m.get(k) ?? null,
-    setItem: (k: string, v: string) => { m.set(k, String(v)); },
-    removeItem: (k: string) => { m.delete(k); },
-    clear: () => m.clear(),
-    key: (i: number) => [...m.keys()][i] ?? null,
-    get length() { return m.size; },
-  };
-  Object.defineProperty(globalThis, 'localStorage', { value: ls, configurable: true });
-}
-
-/** An instrument record with the fields a saved record carries and a compressed workbook text. */
-function record(i: number): Record<string, unknown> {
-  const id = `B${String(i).padStart(31, '0')}`;
-  let workbook = '';
-  for (let k = 0; workbook.length < 4000; k++) workbook += String.fromCharCode((i * 31 + k * 17) % 256);
-  return {
-    strSampleId: id, strSampleCodeType: `YQID${id}`, strTaskCode: TASK, strReportCode: `J001Z${String(100000 + i)}`,
-    strComcode: '12010000', strComname: '力学室', strUserCode: 'zhangsan', strUserName: '张三', creatgetTime: '2025-02-03 09:05',
-    strSampleName: '压力表', strSampleNameText: '压力表', strSampleLabel: `BQ${i}`, strUncertaintyLevel: '{"richText":[{"text":"1.6级"}]}',
-    strMetrics: '(0~1.6)MPa', strMeasRange: '(0~1.6)MPa', strManufacturer: '某仪表厂', strSerialNumber: `SN-${i}`,
-    strItemCode: 'XM0012', strItemName: '一般压力表', strUnit: '台', strTemperature: '20.5', strHumidity: '45', strTestSite: '客户现场',
-    strForceVeriCode: 'YT01', strVeriType: 'J001', nPeriodMonth: 12, daStartDate: '2025-02-03', daEndDate: '2026-02-02',
-    nPrice: 40, nActualPrice: 40, templateCode: 'TM0001', strReportModelcode: 'TM0002', strVeriResult: '合格',
-    strCheckUser: 'lisi', strApproveUser: 'wangwu', TEMPLATE: [{ id: 'E1', name: '活塞压力计' }], LOCALARRAY: [{ id: 'E1' }, { id: 'E2' }],
-    SSJSON: workbook, uploadState: 0, historyTag: 0, copystatus: 0, reportPageSize: 2,
-  };
-}
-
-function barePut(db: IDBDatabase, rows: readonly object[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction('UPLOADDEVICE', 'readwrite');
-    const store = tx.objectStore('UPLOADDEVICE');
-    for (const r of rows) store.put(r);
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-  });
-}
-
-function bareRead(db: IDBDatabase): Promise<unknown[]> {
-  return new Promise((resolve, reject) => {
-    const req = db.transaction('UPLOADDEVICE').objectStore('UPLOADDEVICE').index('strTaskCode').getAll(IDBKeyRange.only(TASK));
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-/** Median times of a and b run in alternating order, so that both share the garbage collector's pauses. */
-async function paired(a: () => Promise<unknown>, b: () => Promise<unknown>, rounds = 6): Promise<[number, number]> {
-  await a();
-  await b();
-  const times: [number[], number[]] = [[], []];
-  for (let r = 0; r < rounds; r++) {
-    const order = r % 2 ? [1, 0] : [0, 1];
-    for (const k of order) {
-      const t = performance.now();
-      await (k === 0 ? a : b)();
-      times[k].push(performance.now() - t);
+async function inChromium(): Promise<{ f: StoreFigures; where: string }> {
+  const lab = await startLabServer({ appDir: 'labserver/no-app', seed: false });
+  try {
+    const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'store.page.ts'));
+    try {
+      const f = await page.evaluate<StoreFigures>('globalThis.storeBench.measureStore()');
+      return { f, where: `Chromium ${page.version}, the browser's IndexedDB` };
+    } finally {
+      await page.close();
     }
+  } finally {
+    await lab.close();
   }
-  const median = (v: number[]) => v.sort((x, y) => x - y)[Math.floor(v.length / 2)];
-  return [median(times[0]), median(times[1])];
+}
+
+async function inNode(): Promise<StoreFigures> {
+  await import('./fake-idb');
+  const { measureStore } = await import('./store.page');
+  return measureStore();
 }
 
 export default async function storeBench(): Promise<string[]> {
-  installKeyValueStore();
-  const rows = Array.from({ length: ROWS }, (_, i) => record(i));
-  const kb = JSON.stringify(rows[0]).length / 1024;
-  const db = await openStore();
-  const log = console.log;
-  console.log = () => undefined; // putData's toast text goes to the console without a page
-  let putMs: number;
-  let bareMs: number;
+  const lines: string[] = [];
+  let f: StoreFigures;
+  let where: string;
   try {
-    [bareMs, putMs] = await paired(() => barePut(db, rows), async () => {
-      if (!(await INDEXDB.putData(null, 'UPLOADDEVICE', rows))) throw new Error('putData failed');
-    });
-  } finally {
-    console.log = log;
+    ({ f, where } = await inChromium());
+  } catch (e) {
+    lines.push(`Chromium run failed (${firstLine(e)}); measuring in Node on fake-indexeddb instead: ratios only, not browser times`);
+    f = await inNode();
+    where = 'Node (tsx) on fake-indexeddb';
   }
-  let got = 0;
-  const [bareReadMs, queryMs] = await paired(() => bareRead(db), async () => { got = (await queryRows('UPLOADDEVICE', TASK)).length; });
-  if (got !== ROWS) throw new Error(`read back ${got} rows, expected ${ROWS}`);
-  const per1000 = queryMs / (ROWS / 1000);
-  return [
-    `fake-indexeddb in Node (tsx) for both the bare put and putData; ${ROWS} rows of ${kb.toFixed(1)} KB each`,
-    ratioLine(`putData UPLOADDEVICE ${ROWS} rows`, putMs, 'bare IndexedDB put, one transaction', bareMs, 1.3),
-    `query by strTaskCode: ${queryMs.toFixed(2)} ms for ${ROWS} rows = ${per1000.toFixed(2)} ms per 1,000 rows`
+  const per1000 = f.queryMs / (f.rows / 1000);
+  lines.push(
+    `where: ${where}; ${f.rows} rows of ${f.rowKb.toFixed(1)} KB each`,
+    ratioLine(`putData UPLOADDEVICE ${f.rows} rows`, f.putMs, 'bare IndexedDB put, one transaction', f.barePutMs, 1.3),
+    `query by strTaskCode: ${f.queryMs.toFixed(2)} ms for ${f.rows} rows = ${per1000.toFixed(2)} ms per 1,000 rows`
       + `  (target < 20: ${per1000 < 20 ? 'met' : 'NOT met'}; the engine's own read of the same rows is the line below)`,
-    ratioLine('query by strTaskCode', queryMs, 'bare index getAll of the same rows', bareReadMs),
-  ];
+    ratioLine('query by strTaskCode', f.queryMs, 'bare index getAll of the same rows', f.bareReadMs),
+  );
+  return lines;
 }

@@ -1,0 +1,66 @@
+// Runs a bench page module in headless Chromium: the module is bundled with esbuild and
+// loaded into a blank page served at the laboratory server's origin, so that the page
+// has the real IndexedDB and localStorage of that origin and same-origin requests.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export const chromiumPath = (): string => process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+export interface BenchPage {
+  /** Chromium's version. */
+  version: string;
+  /** Evaluates an expression (text, so that no Node-side helper is sent) in the page. */
+  evaluate<T>(expression: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** Bundles the module for the page; it should put its measuring functions on globalThis. */
+async function bundle(entry: string): Promise<string> {
+  const { build } = await import('esbuild');
+  const out = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+    define: { __APP_VERSION__: JSON.stringify('bench') },
+    alias: { '@platform': resolve(import.meta.dirname, '../platform') },
+  });
+  return out.outputFiles[0].text;
+}
+
+/**
+ * Opens a blank page at `${origin}/__bench/page.html` in Chromium, writes the localStorage keys,
+ * then runs the bundled module. Throws when there is no Chromium.
+ */
+export async function openBenchPage(origin: string, entry: string, keys: Record<string, string> = {}): Promise<BenchPage> {
+  const executablePath = chromiumPath();
+  if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
+  const script = await bundle(entry);
+  const { chromium } = await import('@playwright/test');
+  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const page = await browser.newPage();
+    const url = `${origin}/__bench/page.html`;
+    await page.route(url, (route) => route.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>',
+    }));
+    await page.goto(url);
+    await page.evaluate(`for (const [n, v] of Object.entries(${JSON.stringify(keys)})) localStorage.setItem(n, v);`);
+    await page.addScriptTag({ content: script });
+    return {
+      version: browser.version(),
+      evaluate: <T>(expression: string) => page.evaluate(expression) as Promise<T>,
+      close: () => browser.close(),
+    };
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+}
+
+/** The first line of an error's message. */
+export const firstLine = (e: unknown): string => (e instanceof Error ? e.message : String(e)).split('\n')[0];
