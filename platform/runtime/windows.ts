@@ -207,10 +207,11 @@ export function installWindowManager(topId = 'index'): void {
 // Every window forwards Escape to the back key and lets the back key dismiss its own dialogs first.
 (self as Realm & { __appDismissModal?: () => boolean }).__appDismissModal = dismissTopModal;
 window.addEventListener('keydown', (e) => {
-  if (e.key === 'Escape') {
-    e.preventDefault();
-    manager().back();
-  }
+  if (e.key !== 'Escape') return;
+  const m = (window.top as Realm | null)?.__appWindows;
+  if (!m) return; // a page outside the app's window stack
+  e.preventDefault();
+  m.back();
 });
 
 /** This window's id. */
