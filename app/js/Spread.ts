@@ -244,7 +244,10 @@ const SUP: Record<string, string> = {
 
 /** Superscript groups into superscript characters, then paragraph and line markup into blanks. */
 export function dealHtmlTag(text: string | null | undefined): string {
-  let s = String(text ?? '').replace(/<SUP>/g, '<sup>').replace(/<\/SUP>/g, '</sup>');
+  const plain = String(text ?? '');
+  // nothing below changes a text without markup, entities or line breaks
+  if (!/[<&\r\n]/.test(plain)) return plain;
+  let s = plain.replace(/<SUP>/g, '<sup>').replace(/<\/SUP>/g, '</sup>');
   const groups = s.split('<sup>').slice(1);
   for (const part of groups) {
     const end = part.indexOf('</sup>');

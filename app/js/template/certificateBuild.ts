@@ -2,7 +2,7 @@
 // workbook becomes the certificate workbook, and the assembly steps run on it in order,
 // each asynchronous step finished before the next. A step that fails ends the build with
 // a message; the record workbook and the screen's certificate state stay as they were.
-import { createWorkbook, fromJSON, toJSONText, valueText, type Sheet, type Workbook } from '../../../platform/sheet';
+import { createWorkbook, fromJSON, toJSON, valueText, type Sheet, type Workbook } from '../../../platform/sheet';
 import { getJlmblb } from '../Spread';
 import { getTemplateHost, hostReportCode, type PickItem } from './host';
 import { checkerState, config, SPcell, tmpateCheck } from './templateCheck';
@@ -104,7 +104,8 @@ export async function buildCertificate(opts: CertificateBuildOptions): Promise<B
     let record: Sheet | undefined;
     await run('copy', () => {
       wb = createWorkbook();
-      fromJSON(wb, toJSONText(spread, { includeBindingSource: true }), { noRecalc: true });
+      // the model never changes a cell, style or list entry in place, so the copy may share them
+      fromJSON(wb, toJSON(spread, { includeBindingSource: true }), { noRecalc: true });
       cert = sheetByTag(wb, host.zsSheetTag);
       if (!cert) throw new Error(`没有找到证书模板页（${host.zsSheetTag}）`);
       record = recordSheetByCategory(wb, 'name') ?? wb.getSheet(1);

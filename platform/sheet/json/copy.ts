@@ -71,6 +71,7 @@ export function copyRange(from: Sheet, fromRow: number, fromCol: number, rowCoun
     for (let r = 0; r < rc; r++) {
       for (let c = 0; c < cc; c++) {
         let cell = cells[r][c];
+        if (cell === undefined && to.getCell(toRow + r, toCol + c) === undefined) continue;
         if (cell && typeof cell.formula === 'string' && cell.formula !== '' && (dr !== 0 || dc !== 0)) {
           const f = engine.adjustCopiedFormula(cell.formula, dr, dc);
           if (f !== cell.formula) cell = { ...cell, formula: f };

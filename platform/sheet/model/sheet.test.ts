@@ -373,4 +373,40 @@ describe('lookup indexes under random edits', () => {
       { numRuns: 300 },
     );
   });
+
+  it('list formula cells and spans as a full scan would', () => {
+    const pos = fc.tuple(fc.integer({ min: 0, max: 7 }), fc.integer({ min: 0, max: 5 }));
+    const op = fc.oneof(
+      fc.tuple(fc.constant('formula' as const), pos, fc.constantFrom<string | undefined>('A1', '=B2+1', '', undefined)),
+      fc.tuple(fc.constant('clear' as const), pos),
+      fc.tuple(fc.constant('span' as const), pos),
+      fc.tuple(fc.constant('unspan' as const), pos),
+      fc.tuple(fc.constant('insert' as const), pos),
+      fc.tuple(fc.constant('check' as const), pos),
+    );
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 60 }), (ops) => {
+        const s = sheet(8, 6);
+        for (const [kind, [r, c], arg] of ops) {
+          if (kind === 'formula') s.setFormula(r, c, arg);
+          else if (kind === 'clear') s.clearRange(r, c, 2, 2, { formulas: true });
+          else if (kind === 'span') s.addSpan(r, c, 2, 2);
+          else if (kind === 'unspan') s.removeSpan(r, c);
+          else if (kind === 'insert') {
+            s.insertRows(r, 1);
+            s.deleteRows(7 - (c % 2), 1);
+          } else {
+            const want: [number, number, string][] = [];
+            for (let y = 0; y < 8; y++) for (let x = 0; x < 6; x++) if (s.getFormula(y, x)) want.push([y, x, s.getFormula(y, x)!]);
+            const got: [number, number, string][] = [];
+            s.forEachFormulaCell((y, x, f) => got.push([y, x, f]));
+            expect(got).toEqual(want);
+            const covering = s.getSpans().find((sp) => r >= sp.row && r < sp.row + sp.rowCount && c >= sp.col && c < sp.col + sp.colCount);
+            expect(s.getSpan(r, c)).toEqual(covering);
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

@@ -4,7 +4,7 @@
 import type { CellValue } from '../seam';
 import { describeCellType, TEXT_TYPE, type CellTypeInfo } from './celltypes';
 import type { CellProperty, WorkbookEventMap } from './events';
-import { bumpStyleEpoch, StyleCache, styleEpoch, withStyleMember, type StyleContext } from './style';
+import { bumpStyleEpoch, StyleCache, styleEpoch, withoutMember, withStyleMember, type StyleContext } from './style';
 import { displayText } from './text';
 import {
   DEFAULT_COL_WIDTH,
@@ -105,6 +105,10 @@ function isInt(n: unknown): n is number {
   return typeof n === 'number' && Number.isInteger(n);
 }
 
+function hasFormula(cell: Readonly<CellData> | undefined): boolean {
+  return typeof cell?.formula === 'string' && cell.formula !== '';
+}
+
 function tagText(tag: unknown): string | undefined {
   if (typeof tag === 'string') return tag;
   if (typeof tag === 'number' || typeof tag === 'boolean') return String(tag);
@@ -128,9 +132,7 @@ function lowerBound(list: readonly CellPos[], row: number, col: number): number 
 function withMember<T extends JsonObject>(o: T | undefined, k: string, v: unknown): T | undefined {
   if (v === undefined) {
     if (o === undefined || !(k in o)) return o;
-    const next = { ...o };
-    delete next[k];
-    return next;
+    return withoutMember(o, k);
   }
   if (o !== undefined && o[k] === v) return o;
   return { ...(o ?? {}), [k]: v } as T;
@@ -161,10 +163,34 @@ function deleteSlots<T>(arr: T[], at: number, count: number): void {
   arr.splice(at, count);
 }
 
+/** A value whose JSON text is equal for two values exactly when they are ===. */
+function isPlainLeaf(v: unknown): boolean {
+  return typeof v === 'string' || typeof v === 'boolean' || v === null || (typeof v === 'number' && Number.isFinite(v));
+}
+
+/**
+ * Equal JSON texts of two flat objects of plain leaves (a border, a colour record), told
+ * without writing them; undefined when either holds anything else.
+ */
+function sameFlatJson(a: object, b: object): boolean | undefined {
+  const pa: unknown = Object.getPrototypeOf(a);
+  const pb: unknown = Object.getPrototypeOf(b);
+  if ((pa !== Object.prototype && pa !== null) || (pb !== Object.prototype && pb !== null)) return undefined;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  for (const k of ka) if (!isPlainLeaf(ra[k])) return undefined;
+  for (const k of kb) if (!isPlainLeaf(rb[k])) return undefined;
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i] || ra[ka[i]] !== rb[kb[i]]) return false;
+  return true;
+}
+
 function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  return JSON.stringify(a) === JSON.stringify(b);
+  return sameFlatJson(a, b) ?? JSON.stringify(a) === JSON.stringify(b);
 }
 
 export class Sheet {
@@ -173,6 +199,7 @@ export class Sheet {
   private spanIndex: Map<number, SpanData[]> | undefined;
   private tagIndex: TagEntry[] | undefined;
   private bindingIndex: Map<string, CellPos[]> | undefined;
+  private formulaIndex: CellPos[] | undefined;
   private readonly styles = new StyleCache();
   private readonly styleCtx: StyleContext;
 
@@ -530,6 +557,23 @@ export class Sheet {
     });
   }
 
+  /** Every cell holding a formula, in row-major order (calculation walks these). @internal */
+  forEachFormulaCell(cb: (row: number, col: number, formula: string) => void): void {
+    let list = this.formulaIndex;
+    if (!list) {
+      list = [];
+      const found = list;
+      this.forEachCell((row, col, cell) => {
+        if (hasFormula(cell)) found.push({ row, col });
+      });
+      this.formulaIndex = list;
+    }
+    for (const { row, col } of list.slice()) {
+      const f = this.getCell(row, col)?.formula;
+      if (typeof f === 'string' && f !== '') cb(row, col, f);
+    }
+  }
+
   getValue(row: number, col: number): CellValue {
     return this.getCell(row, col)?.value;
   }
@@ -597,11 +641,13 @@ export class Sheet {
     const [r0, c0, r1, c1] = this.clip(row, col, rowCount, colCount);
     for (let r = r0; r < r1; r++) {
       for (let c = c0; c < c1; c++) {
-        const own = this.getStyle(r, c);
+        const cell = this.getCell(r, c);
+        const own = cell?.style;
         if (value === undefined) {
           if (typeof own !== 'object' || own === null || !(member in own)) continue;
-        } else if (sameJson(this.getActualStyle(r, c)[member] ?? STYLE_DEFAULTS[member], value)) continue;
-        this.setMember(r, c, 'style', withStyleMember(own, member, value), source);
+        } else if (sameJson(this.styles.get(own, this.styleCtx, styleEpoch())[member] ?? STYLE_DEFAULTS[member], value)) continue;
+        if (!this.userMay(r, c, source)) continue;
+        this.replaceCell(r, c, withMember(cell, 'style', withStyleMember(own, member, value)), source);
       }
     }
   }
@@ -768,6 +814,12 @@ export class Sheet {
     }
     if (old?.tag !== next?.tag && this.tagIndex) this.updateTagIndex(this.tagIndex, row, col, tagText(next?.tag));
     if (old?.bindingPath !== next?.bindingPath && this.bindingIndex) this.updateBindingIndex(this.bindingIndex, row, col, old?.bindingPath, next?.bindingPath);
+    const formulaList = this.formulaIndex;
+    if (formulaList && hasFormula(old) !== hasFormula(next)) {
+      const i = lowerBound(formulaList, row, col);
+      if (hasFormula(next)) formulaList.splice(i, 0, { row, col });
+      else if (i < formulaList.length && formulaList[i].row === row && formulaList[i].col === col) formulaList.splice(i, 1);
+    }
     // calculation is not told of its own writes, nor by a sheet that an import has replaced
     const idx = source === 'calc' ? -1 : this.index;
     if (idx >= 0) {
@@ -920,8 +972,17 @@ export class Sheet {
     if (![row, col, rowCount, colCount].every(isInt) || rowCount < 1 || colCount < 1) return false;
     if (row < 0 || col < 0 || row + rowCount > this._s.rowCount || col + colCount > this._s.colCount) return false;
     if (this.overlapsSpan(row, col, rowCount, colCount)) return false;
-    this._s.spans = [...(this._s.spans ?? []), { row, rowCount, col, colCount }];
-    this.spanIndex = undefined;
+    const span: SpanData = { row, rowCount, col, colCount };
+    this._s.spans = [...(this._s.spans ?? []), span];
+    // the index gains the one span instead of being built again
+    const idx = this.spanIndex;
+    if (idx) {
+      for (let r = row; r < row + rowCount; r++) {
+        const list = idx.get(r);
+        if (list) list.push(span);
+        else idx.set(r, [span]);
+      }
+    }
     this.emitSheet('SheetChanged', { sheet: this, what: 'spans' });
     return true;
   }
@@ -1151,6 +1212,7 @@ export class Sheet {
     this.spanIndex = undefined;
     this.tagIndex = undefined;
     this.bindingIndex = undefined;
+    this.formulaIndex = undefined;
   }
 
   /** Drops every index after the state was replaced wholesale. @internal */

@@ -74,10 +74,29 @@ export class StyleCache {
   }
 }
 
+/**
+ * A copy of the object without member k. Built member by member: an object that has had
+ * a member deleted turns slow to read and to copy, and cells and styles are copied often.
+ */
+export function withoutMember<T extends object>(o: T, k: string): T {
+  const next: Record<string, unknown> = {};
+  const from = o as Record<string, unknown>;
+  for (const key of Object.keys(from)) {
+    if (key === k) continue;
+    if (key === '__proto__') Object.defineProperty(next, key, { value: from[key], enumerable: true, writable: true, configurable: true });
+    else next[key] = from[key];
+  }
+  return next as T;
+}
+
 /** A copy of the own style with one member set (undefined removes it); a named style becomes the parent. */
 export function withStyleMember(own: StyleData | string | undefined, member: string, value: unknown): StyleData | undefined {
-  const base: StyleData = typeof own === 'string' ? { parentName: own } : typeof own === 'object' && own !== null ? { ...own } : {};
-  if (value === undefined) delete base[member];
-  else base[member] = value;
+  const from: StyleData = typeof own === 'string' ? { parentName: own } : typeof own === 'object' && own !== null ? own : {};
+  let base: StyleData;
+  if (value === undefined) base = withoutMember(from, member);
+  else {
+    base = { ...from };
+    base[member] = value;
+  }
   return Object.keys(base).length === 0 ? undefined : base;
 }

@@ -65,9 +65,7 @@ class WorkbookCalcSource implements CalcSource {
   forEachFormula(cb: (sheet: number, row: number, col: number, formula: string) => void): void {
     const n = this.wb.getSheetCount();
     for (let i = 0; i < n; i++) {
-      this.wb.getSheet(i)!.forEachCell((r, c, cell) => {
-        if (typeof cell.formula === 'string' && cell.formula !== '') cb(i, r, c, cell.formula);
-      });
+      this.wb.getSheet(i)!.forEachFormulaCell((r, c, formula) => cb(i, r, c, formula));
     }
   }
 }
