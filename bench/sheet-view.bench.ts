@@ -48,7 +48,9 @@ export default async function (): Promise<string[]> {
     lines.push(`first paint vs ${boxes} plain positioned boxes (${floor.toFixed(2)} ms): ${(first / floor).toFixed(2)}x`);
     await page.evaluate(() => window.sheetBench.firstPaint());
     const fine = await page.evaluate(() => window.sheetBench.scroll(57));
-    const jumps = await page.evaluate(() => window.sheetBench.scroll(760));
+    // a pass of screen steps is 13 frames: several passes, for a median and 95th percentile worth the name
+    const jumps: number[] = [];
+    for (let i = 0; i < 5; i++) jumps.push(...(await page.evaluate(() => window.sheetBench.scroll(760))));
     lines.push(ms(`scrolling frame, 3 rows a frame (median of ${fine.length})`, median(fine), 16));
     lines.push(ms('scrolling frame, 3 rows a frame (95th percentile)', pct(fine, 0.95), 16));
     lines.push(ms(`scrolling frame, a screen a frame (median of ${jumps.length})`, median(jumps), 16));

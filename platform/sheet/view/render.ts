@@ -2,15 +2,18 @@
 // background and its text (plain, rich-text runs, check box, drop-down text, or a canvas
 // of a custom cell type), and one SVG with the row's border lines and diagonals.
 // Server text always goes in as text nodes; colours and fonts are set through style
-// properties and attributes, never as style or markup text.
+// properties and attributes, never as style or markup text. Boxes of the same font,
+// colour, decoration and fill share one style rule (see boxLook), so that a new screen
+// of boxes parses no font or colour again.
 
 import { describeCellType, type CellTypeInfo, type CellValue, type RichTextRun, type Sheet, type SpanData, type StyleData } from '../model';
 import { displayText } from '../model/text';
 import { isRichTextValue } from '../seam';
 import { drawnEdges, lineCss, type LineCss } from './borders';
-import { cssFont, fontSizePx, parseFont } from './fonts';
+import { cssFont, fontSizePx, parseFont, type FontParts } from './fonts';
 import { getTextPaintHook, isPaintedCellType } from './hooks';
 import type { Axis } from './layout';
+import { boxLook } from './styles';
 
 export interface RenderContext {
   sheet: Sheet;
@@ -67,6 +70,35 @@ export function estimateWidth(text: string, sizePx: number): number {
     } else line += c >= 0x2e80 ? 1.05 : 0.65;
   }
   return Math.max(w, line) * sizePx;
+}
+
+interface FontInfo {
+  css: string;
+  parts: FontParts | undefined;
+  /** Size in CSS pixels (16 when unknown). */
+  px: number;
+  /** Width factor of the estimate (bold text is wider). */
+  widen: number;
+}
+
+const fontInfos = new Map<string, FontInfo>();
+const NO_FONT: FontInfo = { css: '', parts: undefined, px: 16, widen: 1 };
+
+function fontInfo(font: string | undefined): FontInfo {
+  if (typeof font !== 'string') return NO_FONT;
+  let f = fontInfos.get(font);
+  if (!f) {
+    const parts = parseFont(font);
+    f = {
+      css: cssFont(font),
+      parts,
+      px: parts ? fontSizePx(parts.size) : 16,
+      widen: parts && (parts.weight === 'bold' || Number(parts.weight) >= 600) ? 1.08 : 1,
+    };
+    if (fontInfos.size > 1000) fontInfos.clear();
+    fontInfos.set(font, f);
+  }
+  return f;
 }
 
 function hasValue(v: CellValue): boolean {
@@ -133,16 +165,17 @@ function decoration(bits: unknown): string {
 function runElement(run: RichTextRun, baseFont: string): HTMLSpanElement {
   const span = document.createElement('span');
   const st = (run && typeof run.style === 'object' && run.style) || {};
-  const font = typeof st.font === 'string' ? parseFont(st.font) : undefined;
+  const fi = typeof st.font === 'string' ? fontInfo(st.font) : NO_FONT;
+  const font = fi.parts;
   if (font) {
-    span.style.font = cssFont(st.font as string);
+    span.style.font = fi.css;
     span.style.lineHeight = '1.2';
   }
   if (typeof st.foreColor === 'string') span.style.color = st.foreColor;
   const deco = decoration(st.textDecoration);
   if (deco) span.style.textDecoration = deco;
   if (st.vertAlign === 1 || st.vertAlign === 2) {
-    const px = fontSizePx((font ?? parseFont(baseFont))?.size ?? '16px');
+    const px = font ? fi.px : fontInfo(baseFont).px;
     span.style.fontSize = `${Math.round(px * 0.7 * 100) / 100}px`;
     span.style.verticalAlign = st.vertAlign === 1 ? 'super' : 'sub';
   }
@@ -270,32 +303,37 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   const fill = bg ?? (span && ctx.gridBackground ? ctx.gridBackground : undefined);
   if (!shows && !fill && !span) return undefined;
 
+  const painted = shows && info.kind === 'custom' && isPaintedCellType(info.definition);
+  const text = shows && !painted;
+  const font = text ? fontInfo(style.font) : NO_FONT;
+  const color = text && typeof style.foreColor === 'string' ? style.foreColor : '';
+  const deco = text ? decoration(style.textDecoration) : '';
+  const look = boxLook(font.css, color, deco, fill ?? '');
+
   const box = document.createElement('div');
-  box.dataset.row = String(row);
-  box.dataset.col = String(col);
-  box.style.left = `${x}px`;
-  box.style.width = `${w}px`;
-  box.style.height = `${h}px`;
-  if (fill) box.style.backgroundColor = fill;
+  box.setAttribute('data-row', String(row));
+  box.setAttribute('data-col', String(col));
+  // look.size is the engine's own serialisation of a font size it parsed
+  box.style.cssText = `left:${x}px;width:${w}px;height:${h}px${look?.size ? ';font-size:' + look.size : ''}`;
   let cls = span ? 'sv-c sv-span' : 'sv-c';
-  if (shows) {
-    if (info.kind === 'custom' && isPaintedCellType(info.definition)) paintCustom(ctx, box, row, col, w, h, value, style, info);
-    else cls += fillText(ctx, box, row, col, w, !!span, value, style, info);
+  if (look) cls += ' ' + look.cls;
+  else {
+    if (fill) box.style.backgroundColor = fill;
+    if (font.css) {
+      box.style.font = font.css;
+      box.style.lineHeight = '1.2';
+    }
+    if (color) box.style.color = color;
+    if (deco) box.style.textDecoration = deco;
   }
+  if (painted) paintCustom(ctx, box, row, col, w, h, value, style, info);
+  else if (text) cls += fillText(ctx, box, row, col, w, !!span, value, style, info, font);
   box.className = cls;
   return box;
 }
 
 /** Puts the cell's text into its box; gives the box's extra classes. */
-function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number, w: number, inSpan: boolean, value: CellValue, style: Readonly<StyleData>, info: CellTypeInfo): string {
-  const font = cssFont(style.font);
-  if (font) {
-    box.style.font = font;
-    box.style.lineHeight = '1.2';
-  }
-  if (typeof style.foreColor === 'string' && style.foreColor !== '') box.style.color = style.foreColor;
-  const deco = decoration(style.textDecoration);
-  if (deco) box.style.textDecoration = deco;
+function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number, w: number, inSpan: boolean, value: CellValue, style: Readonly<StyleData>, info: CellTypeInfo, font: FontInfo): string {
   const v = ` sv-v${vAlignOf(style)}`;
 
   if (info.kind === 'checkbox') {
@@ -333,15 +371,14 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
   }
 
   const avail = w - 2 * PAD - indent;
-  const parts = parseFont(style.font);
-  const px = parts ? fontSizePx(parts.size) : 16;
-  let need = estimateWidth(plain, px) * (parts && (parts.weight === 'bold' || Number(parts.weight) >= 600) ? 1.08 : 1);
+  const { parts, px } = font;
+  let need = estimateWidth(plain, px) * font.widen;
   if (need <= avail) {
     box.append(content);
     return cls;
   }
   if (style.shrinkToFit === true && parts) {
-    need = textWidth(plain, font);
+    need = textWidth(plain, font.css);
     if (need > avail && need > 0) box.style.fontSize = `${Math.floor(px * Math.max(0.1, avail / need) * 100) / 100}px`;
     box.append(content);
     return cls;

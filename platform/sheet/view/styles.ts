@@ -1,4 +1,5 @@
-// The view's own style sheet, installed once per window.
+// The view's own style sheet, installed once per window. Cell boxes clip with overflow:clip
+// (no scroll container to set up per box); overflow:hidden stays for engines without it.
 
 let installed = false;
 
@@ -11,6 +12,59 @@ export function ensureViewStyles(): void {
   document.head.append(s);
 }
 
+/** A rule holding the font, colour, text decoration and fill that many cell boxes share. */
+export interface BoxLook {
+  cls: string;
+  /** The rule's font size, also set on each box ('' without a font). */
+  size: string;
+}
+
+const MAX_LOOKS = 4000;
+const looks = new Map<string, BoxLook | null>();
+let lookSheet: CSSStyleSheet | null | undefined;
+
+/**
+ * The shared rule of a look (CSS font, colour, decoration, background: '' for none), made
+ * on first use; values go in through style properties. Undefined when no rule can be
+ * made: the box then takes them inline.
+ */
+export function boxLook(font: string, color: string, deco: string, fill: string): BoxLook | undefined {
+  const key = `${font}\n${color}\n${deco}\n${fill}`;
+  const hit = looks.get(key);
+  if (hit !== undefined) return hit ?? undefined;
+  if (looks.size >= MAX_LOOKS) return undefined;
+  if (lookSheet === undefined) {
+    try {
+      const el = document.createElement('style');
+      el.dataset.sheetViewLooks = '1';
+      document.head.append(el);
+      lookSheet = el.sheet;
+    } catch {
+      lookSheet = null;
+    }
+  }
+  let look: BoxLook | null = null;
+  if (lookSheet) {
+    try {
+      const cls = `sv-k${looks.size}`;
+      const i = lookSheet.insertRule(`.sv-c.${cls}{}`, lookSheet.cssRules.length);
+      const st = (lookSheet.cssRules[i] as CSSStyleRule).style;
+      if (font) {
+        st.font = font;
+        st.lineHeight = '1.2';
+      }
+      if (color) st.color = color;
+      if (deco) st.textDecoration = deco;
+      if (fill) st.backgroundColor = fill;
+      look = { cls, size: font ? st.fontSize : '' };
+    } catch {
+      look = null;
+    }
+  }
+  looks.set(key, look);
+  return look ?? undefined;
+}
+
 const CSS = `
 .sv-root{position:relative;width:100%;height:100%;overflow:hidden;background:#fff;outline:none;
   -webkit-user-select:none;user-select:none;-webkit-touch-callout:none;-webkit-tap-highlight-color:transparent;color:#000}
@@ -21,9 +75,9 @@ const CSS = `
 .sv-vl{position:absolute;top:0;width:1px}
 .sv-hl{position:absolute;left:0;height:1px}
 .sv-row{position:absolute;left:0;height:0}
-.sv-c{position:absolute;top:0;box-sizing:border-box;display:flex;padding:0 2px;overflow:hidden;white-space:pre;line-height:1.2}
+.sv-c{position:absolute;top:0;box-sizing:border-box;display:flex;padding:0 2px;overflow:hidden;overflow:clip;white-space:pre;line-height:1.2}
 .sv-c.sv-spill{overflow:visible}
-.sv-t{position:absolute;top:0;height:100%;z-index:2;display:flex;box-sizing:border-box;padding:0 2px;overflow:hidden;white-space:pre;pointer-events:none}
+.sv-t{position:absolute;top:0;height:100%;z-index:2;display:flex;box-sizing:border-box;padding:0 2px;overflow:hidden;overflow:clip;white-space:pre;pointer-events:none}
 .sv-h0{justify-content:flex-start;text-align:left}.sv-h1{justify-content:center;text-align:center}.sv-h2{justify-content:flex-end;text-align:right}
 .sv-v0{align-items:flex-start}.sv-v1{align-items:center}.sv-v2{align-items:flex-end}
 .sv-wrap{white-space:pre-wrap;overflow-wrap:anywhere}

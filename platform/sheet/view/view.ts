@@ -527,10 +527,11 @@ export class WorkbookView {
     const cols = this.cols;
     if (!rows || !cols) return undefined;
     const z = this.zoom;
-    const vh = (this.scroller.clientHeight || 800) / z;
-    const vw = (this.scroller.clientWidth || 1280) / z;
-    const top = this.scroller.scrollTop / z;
-    const left = this.scroller.scrollLeft / z;
+    const m = this.viewport();
+    const vh = (m.height || 800) / z;
+    const vw = (m.width || 1280) / z;
+    const top = m.top / z;
+    const left = m.left / z;
     const r0 = rows.indexAt(top - vh * margin);
     const r1 = rows.indexAt(top + vh + vh * margin);
     const c0 = cols.indexAt(left - vw * margin);
@@ -539,10 +540,24 @@ export class WorkbookView {
     return { r0, r1, c0, c1 };
   }
 
+  /** Scroll offsets and size of the scroll area, read once per scroll event (see onScroll). */
+  private scrollMetrics: { top: number; left: number; width: number; height: number } | undefined;
+
+  private viewport(): { top: number; left: number; width: number; height: number } {
+    const s = this.scroller;
+    return this.scrollMetrics ?? { top: s.scrollTop, left: s.scrollLeft, width: s.clientWidth, height: s.clientHeight };
+  }
+
   private onScroll(): void {
-    this.syncHeaders();
-    if (this.destroyed || this.workbook.isPaintSuspended() || this.dirtyAll) return;
-    this.syncRange(false); // draws just the rows that scrolled into range
+    // read the geometry before writing anything: a read after the writes would lay the page out twice
+    this.scrollMetrics = this.viewport();
+    try {
+      this.syncHeaders();
+      if (this.destroyed || this.workbook.isPaintSuspended() || this.dirtyAll) return;
+      this.syncRange(false); // draws just the rows that scrolled into range
+    } finally {
+      this.scrollMetrics = undefined;
+    }
   }
 
   /**
@@ -612,7 +627,7 @@ export class WorkbookView {
     const rows = this.rows!;
     const out: number[] = [];
     for (const a of this.anchorsAbove(r.r0, cols)) if (!this.bands.has(a)) out.push(a);
-    const top = rows.indexAt(this.scroller.scrollTop / this.zoom);
+    const top = rows.indexAt(this.viewport().top / this.zoom);
     const list: number[] = [];
     for (let row = r.r0; row <= r.r1; row++) if (!this.bands.has(row) && (rows.size(row) > 0 || this.spansByRow.has(row))) list.push(row);
     list.sort((a, b) => Math.abs(a - top) - Math.abs(b - top));
@@ -744,8 +759,9 @@ export class WorkbookView {
   private syncHeaders(): void {
     const z = this.zoom;
     const sc = z === 1 ? '' : ` scale(${z})`;
-    this.colHeadIn.style.transform = `translateX(${-this.scroller.scrollLeft}px)${sc}`;
-    this.rowHeadIn.style.transform = `translateY(${-this.scroller.scrollTop}px)${sc}`;
+    const m = this.viewport();
+    this.colHeadIn.style.transform = `translateX(${-m.left}px)${sc}`;
+    this.rowHeadIn.style.transform = `translateY(${-m.top}px)${sc}`;
   }
 
   private paintPictures(sheet: Sheet): void {
