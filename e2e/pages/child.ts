@@ -4,7 +4,6 @@ import { confirm } from '@platform/toolkit/dialogs';
 
 await ready();
 const out = document.getElementById('out')!;
-document.getElementById('extras')!.textContent = JSON.stringify({ id: currentId(), extras: currentExtras() });
 register('greet', (name: string, n: number) => ({ answer: `子窗口 ${name}`, n }));
 document.getElementById('back')!.addEventListener('click', () => closeWindow());
 document.getElementById('call')!.addEventListener('click', () => {
@@ -17,3 +16,5 @@ document.getElementById('close-all')!.addEventListener('click', () => closeAllWi
 document.getElementById('ask')!.addEventListener('click', async () => {
   out.textContent = `confirm ${await confirm('删除这条记录？', '提示！', ['否', '是'])}`;
 });
+// shown last: tests take it as the sign that the page is ready
+document.getElementById('extras')!.textContent = JSON.stringify({ id: currentId(), extras: currentExtras() });
