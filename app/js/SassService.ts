@@ -297,6 +297,23 @@ function unreadable(path: string, fail: (kind: string) => string = MSG.failed): 
   return false;
 }
 
+/** An accepted answer's result list whose rows all carry their key, or null once the failure is shown. */
+async function fetchRows(path: string, timeout: number, empty: (ret: unknown) => string, keyField: string): Promise<StoreRow[] | null> {
+  const got = await fetchAnswer(path, {}, timeout, MSG.failed);
+  if (!got.ok) return null;
+  const { answer } = got;
+  if (!accepted(answer)) {
+    toast(empty(answer.ret));
+    stopProgress();
+    return null;
+  }
+  if (!keyedRows(answer.result, keyField)) {
+    unreadable(path);
+    return null;
+  }
+  return answer.result;
+}
+
 const DICTIONARY_KEYS = ['jclx', 'jczq', 'dw', 'qjlx', 'hylb'];
 
 export const SASSSERVICE = {
@@ -400,39 +417,15 @@ export const SASSSERVICE = {
 
   /** The certificate home pages; they replace the whole store and end the dictionary update's progress. */
   async queryTemplateHomePage(): Promise<void> {
-    const path = 'BaseDataService/queryTemplateHomePage';
-    const got = await fetchAnswer(path, {}, TIMEOUTS.queryTemplateHomePage, MSG.failed);
-    if (!got.ok) return;
-    const { answer } = got;
-    if (!accepted(answer)) {
-      toast(MSG.homePagesEmpty(answer.ret));
-      stopProgress();
-      return;
-    }
-    if (!keyedRows(answer.result, 'strThpId')) {
-      unreadable(path);
-      return;
-    }
-    await GetNumberSessionaZS(answer.result);
+    const rows = await fetchRows('BaseDataService/queryTemplateHomePage', TIMEOUTS.queryTemplateHomePage, MSG.homePagesEmpty, 'strThpId');
+    if (rows) await GetNumberSessionaZS(rows);
   },
 
   /** The standard charges; they replace the whole store, then the charge list shows page 1. */
   async queryChargeReference(): Promise<void> {
-    const path = 'BaseDataService/queryChargeReference';
     startDownload();
-    const got = await fetchAnswer(path, {}, TIMEOUTS.queryChargeReference, MSG.failed);
-    if (!got.ok) return;
-    const { answer } = got;
-    if (!accepted(answer)) {
-      toast(MSG.chargesEmpty(answer.ret));
-      stopProgress();
-      return;
-    }
-    if (!keyedRows(answer.result, 'strPriceCode')) {
-      unreadable(path);
-      return;
-    }
-    const rows = answer.result;
+    const rows = await fetchRows('BaseDataService/queryChargeReference', TIMEOUTS.queryChargeReference, MSG.chargesEmpty, 'strPriceCode');
+    if (!rows) return;
     const ok = await GetNumberSessionaSF(rows, true);
     if (!ok || rows.length === 0) return;
     setText('GetBZSFdate', FormatStr(key('SFmessagesdate')));
