@@ -96,6 +96,16 @@ describe('Del', () => {
     expect(sheet.getValue(0, 0)).toBe(expected);
   });
 
+  it('on an editable formula cell keeps the shortened text: the formula goes, as with typing', () => {
+    sheet.setValue(0, 1, 12.5);
+    sheet.setFormula(0, 0, 'B1*2');
+    expect(sheet.getValue(0, 0)).toBe(25);
+    kb.delValue(sheet);
+    expect(sheet.getFormula(0, 0)).toBeUndefined();
+    sheet.setValue(0, 1, 7);
+    expect(sheet.getValue(0, 0)).toBe('2');
+  });
+
   it('leaves an empty cell as it is', () => {
     kb.delValue(sheet);
     expect(sheet.getValue(0, 0)).toBeUndefined();

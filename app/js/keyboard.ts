@@ -260,6 +260,8 @@ export class KeyboardObject {
     if (text === '') return;
     const chars = Array.from(text);
     chars.pop();
+    // as with typing, the user's text replaces a formula (else the next calculation undoes it)
+    if (sheet.getFormula(row, col) !== undefined) sheet.setFormula(row, col, undefined, 'user');
     sheet.setValue(row, col, chars.join(''), 'user');
   }
 
