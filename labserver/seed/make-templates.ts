@@ -266,7 +266,7 @@ function thermometerCertificate(wb: Workbook, tag: string, recordName: string): 
   };
   line(15, '送检单位', 'Applicant', { bindingPath: 'wtdw' }, { bindingPath: 'wtdwY' });
   line(18, '计量器具名称', 'Name of Instrument', { bindingPath: 'jqmc' }, { bindingPath: 'jqmcY' });
-  line(21, '型号/规格', 'Type/Specification', { bindingPath: 'ggxh' }, { bindingPath: 'ggxhY' });
+  line(21, '型号/规格', 'Model/Type', { bindingPath: 'ggxh' }, { bindingPath: 'ggxhY' });
   line(24, '出厂编号', 'Serial No.', { bindingPath: 'ccbh' });
   line(27, '制造单位', 'Manufacturer', { bindingPath: 'sccj' }, { bindingPath: 'sccjY' });
   line(30, '检定依据', 'Verification Regulation', { tag: 'jsyjInfo' }, { tag: 'jsyjInfoY' });
