@@ -297,16 +297,22 @@ function unreadable(path: string, fail: (kind: string) => string = MSG.failed): 
   return false;
 }
 
-/** An accepted answer's result list whose rows all carry their key, or null once the failure is shown. */
-async function fetchRows(path: string, timeout: number, empty: (ret: unknown) => string, keyField: string): Promise<StoreRow[] | null> {
-  const got = await fetchAnswer(path, {}, timeout, MSG.failed);
+/** An accepted answer, or null once its failure or refusal is shown and the progress stopped. */
+async function fetchAccepted(path: string, params: Params, timeout: number, empty: (ret: unknown) => string): Promise<Answer | null> {
+  const got = await fetchAnswer(path, params, timeout, MSG.failed);
   if (!got.ok) return null;
-  const { answer } = got;
-  if (!accepted(answer)) {
-    toast(empty(answer.ret));
+  if (!accepted(got.answer)) {
+    toast(empty(got.answer.ret));
     stopProgress();
     return null;
   }
+  return got.answer;
+}
+
+/** An accepted answer's result list whose rows all carry their key, or null once the failure is shown. */
+async function fetchRows(path: string, timeout: number, empty: (ret: unknown) => string, keyField: string): Promise<StoreRow[] | null> {
+  const answer = await fetchAccepted(path, {}, timeout, empty);
+  if (!answer) return null;
   if (!keyedRows(answer.result, keyField)) {
     unreadable(path);
     return null;
@@ -341,14 +347,8 @@ export const SASSSERVICE = {
   async queryDevelopItems(): Promise<void> {
     const path = 'BaseDataService/queryDevelopItems';
     startDownload();
-    const got = await fetchAnswer(path, { comCode: key('MobilecomCode') }, TIMEOUTS.queryDevelopItems, MSG.failed);
-    if (!got.ok) return;
-    const { answer } = got;
-    if (!accepted(answer)) {
-      toast(MSG.empty(answer.ret));
-      stopProgress();
-      return;
-    }
+    const answer = await fetchAccepted(path, { comCode: key('MobilecomCode') }, TIMEOUTS.queryDevelopItems, MSG.empty);
+    if (!answer) return;
     const result = isObject(answer.result) ? answer.result : {};
     const projects = result.tsiList;
     const signatures = result.resultList ?? [];
@@ -394,14 +394,8 @@ export const SASSSERVICE = {
   async queryDataDicts(): Promise<void> {
     const path = 'BaseDataService/queryDataDicts';
     startDownload();
-    const got = await fetchAnswer(path, {}, TIMEOUTS.queryDataDicts, MSG.failed);
-    if (!got.ok) return;
-    const { answer } = got;
-    if (!accepted(answer)) {
-      toast(MSG.empty(answer.ret));
-      stopProgress();
-      return;
-    }
+    const answer = await fetchAccepted(path, {}, TIMEOUTS.queryDataDicts, MSG.empty);
+    if (!answer) return;
     if (!Array.isArray(answer.result)) {
       unreadable(path);
       return;
@@ -453,14 +447,8 @@ export const SASSSERVICE = {
     };
     try {
       const params = { templateId, comCode: key('MobilecomCode'), strCreateUser: key('MobileUserCode') };
-      const got = await fetchAnswer(path, params, TIMEOUTS.findTemplateData, MSG.failed);
-      if (!got.ok) return;
-      const { answer } = got;
-      if (!accepted(answer)) {
-        toast(MSG.empty(answer.ret));
-        stopProgress();
-        return;
-      }
+      const answer = await fetchAccepted(path, params, TIMEOUTS.findTemplateData, MSG.empty);
+      if (!answer) return;
       const bodies: TemplateManageRecord[] = [];
       const rows: QueryTemplateRecord[] = [];
       try {
