@@ -210,12 +210,13 @@ export class Calc implements CalcEngine, EvalHost {
 
   // ---- graph ----
 
-  private build(): void {
+  /** Rebuilds the graph from the source; compiled shapes stay valid while the sheets are the same. */
+  private build(keepShapes = false): void {
     const src = this.src!;
     this.nodes = [];
     this.cellDeps = [];
     this.rangeDeps = [];
-    this.shapes.clear();
+    if (!keepShapes) this.shapes.clear();
     this.dirty = [];
     const count = src.sheetCount();
     this.names = [];
@@ -495,7 +496,7 @@ export class Calc implements CalcEngine, EvalHost {
     });
     for (const ch of changed) src.setFormulaText(ch.s, ch.r, ch.c, ch.text);
     const pending = this.dirtyPositions(movePos);
-    this.build();
+    this.build(true);
     this.restoreDirty(pending);
     for (const ch of changed) {
       if (!ch.content) continue;
