@@ -12,7 +12,9 @@ import { ratioLine, timeIt } from './util';
 const root = resolve(import.meta.dirname, '..');
 const ORG = '61020000';
 const TEMPLATE = 'multimeter-verification.json';
-const RUNS = 7;
+// both sides: the median of RUNS runs after WARM runs, so that each is timed at its steady state
+const RUNS = 21;
+const WARM = 5;
 
 function input(): RoadInput {
   const text = readFileSync(resolve(root, 'labserver/seed/templates', TEMPLATE), 'utf8');
@@ -29,7 +31,7 @@ function input(): RoadInput {
   };
 }
 
-interface Measured { road: number; floor: number; open: number; result: RoadResult; where: string }
+interface Measured { road: number; floor: number; open: number; compress?: number; barcode?: number; result: Omit<RoadResult, 'exported'> & { exported: number }; where: string }
 
 async function inChromium(data: RoadInput): Promise<Measured> {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -50,12 +52,12 @@ async function inChromium(data: RoadInput): Promise<Measured> {
     await page.setContent('<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
     await page.addScriptTag({ content: bundle.outputFiles[0].text });
     // the page function is sent as text: the bench's own transpiler would add helpers to a function
-    const measure = `async ([d, runs]) => {
+    const measure = `async ([d, runs, warm]) => {
       const road = globalThis.__road;
-      const median = async (fn, n) => {
-        await fn();
+      const median = async (fn) => {
+        for (let i = 0; i < warm; i++) await fn();
         const t = [];
-        for (let i = 0; i < n; i++) {
+        for (let i = 0; i < runs; i++) {
           const s = performance.now();
           await fn();
           t.push(performance.now() - s);
@@ -64,12 +66,14 @@ async function inChromium(data: RoadInput): Promise<Measured> {
         return t[Math.floor(t.length / 2)];
       };
       const result = await road.certificateRoad(d);
-      const floor = await median(() => road.inflateAndParse(d.template), runs * 3);
-      const open = await median(() => road.inflateAndOpen(d.template), runs * 3);
-      const whole = await median(() => road.certificateRoad(d), runs);
-      return { road: whole, floor, open, result };
+      const floor = await median(() => road.inflateAndParse(d.template));
+      const open = await median(() => road.inflateAndOpen(d.template));
+      const whole = await median(() => road.certificateRoad(d));
+      const compress = await median(() => road.compressByteTextAsync(result.exported, 'gzip'));
+      const barcode = await median(() => road.renderBarcode('TXM-0001'));
+      return { road: whole, floor, open, compress, barcode, result: { ...result, exported: result.exported.length } };
     }`;
-    const out = (await page.evaluate(`(${measure})(${JSON.stringify([data, RUNS])})`)) as Omit<Measured, 'where'>;
+    const out = (await page.evaluate(`(${measure})(${JSON.stringify([data, RUNS, WARM])})`)) as Omit<Measured, 'where'>;
     return { ...out, where: `Chromium ${browser.version()}` };
   } finally {
     await browser.close();
@@ -85,10 +89,10 @@ async function inNode(data: RoadInput): Promise<Measured> {
   }
   const road = await import('./certificate.road');
   const result = await road.certificateRoad(data);
-  const floor = await timeIt(() => road.inflateAndParse(data.template), RUNS * 3);
-  const open = await timeIt(() => road.inflateAndOpen(data.template), RUNS * 3);
-  const whole = await timeIt(() => road.certificateRoad(data), RUNS);
-  return { road: whole, floor, open, result, where: 'Node with happy-dom (Chromium not used)' };
+  const floor = await timeIt(() => road.inflateAndParse(data.template), RUNS, WARM);
+  const open = await timeIt(() => road.inflateAndOpen(data.template), RUNS, WARM);
+  const whole = await timeIt(() => road.certificateRoad(data), RUNS, WARM);
+  return { road: whole, floor, open, result: { ...result, exported: result.exported.length }, where: 'Node with happy-dom (Chromium not used)' };
 }
 
 export default async function (): Promise<string[]> {
@@ -105,5 +109,9 @@ export default async function (): Promise<string[]> {
   lines.push(ratioLine('certificate road (open, fill, build with 11 equipment, save, gzip)', m.road, 'inflate + JSON.parse', m.floor, 10));
   lines.push(ratioLine('certificate road', m.road, 'inflate + open as a record workbook', m.open));
   lines.push(`certificate road: ${m.road.toFixed(2)} ms  (target < 300 ms: ${m.road < 300 ? 'met' : 'NOT met'})`);
+  if (m.compress !== undefined && m.barcode !== undefined) {
+    const x = (ms: number) => `${ms.toFixed(2)} ms (${(ms / m.floor).toFixed(1)}x the floor)`;
+    lines.push(`  of it: gzip of the ${(m.result.exported / 1024).toFixed(0)} KB export ${x(m.compress)}, the barcode picture ${x(m.barcode)}`);
+  }
   return lines;
 }

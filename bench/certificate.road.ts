@@ -3,7 +3,7 @@
 // device form values, build the certificate with its equipment, save and compress.
 import { toJSONText } from '../platform/sheet';
 import { installSpread, setBindingData } from '../app/js/Spread';
-import { gzipByteText, inflateByteText } from '../app/js/zip';
+import { compressByteTextAsync, inflateByteText } from '../app/js/zip';
 import { buildCertificate } from '../app/js/template/certificateBuild';
 import * as equipment from '../app/js/template/equipment';
 import { createTestHost, setTemplateHost, type PickItem } from '../app/js/template/host';
@@ -20,7 +20,10 @@ export interface RoadInput {
   equip: PickItem[];
 }
 
-export interface RoadResult { bytes: number; rows: number; pages: number | ''; equipment: string; barcode: string }
+export interface RoadResult { bytes: number; rows: number; pages: number | ''; equipment: string; barcode: string; exported: string }
+
+export { compressByteTextAsync } from '../app/js/zip';
+export { renderBarcode } from '../app/js/template/certificate';
 
 /** The floor: inflating and parsing the same workbook. */
 export function inflateAndParse(template: string): unknown {
@@ -60,10 +63,11 @@ export async function certificateRoad(input: RoadInput): Promise<RoadResult> {
     const recordInCert = recordSheetByCategory(built.workbook, 'name');
     if (recordInCert) tmpateCheck.setModificationTraces(recordInCert, '张伟', '2026-03-05 09:30:00');
     tmpateCheck.saveZsxx();
-    const stored = gzipByteText(toJSONText(built.workbook, { includeBindingSource: true }));
+    const exported = toJSONText(built.workbook, { includeBindingSource: true });
+    const stored = await compressByteTextAsync(exported, 'gzip');
     const laid = built.sheet.getBindingPathCells('equipFlag').length;
     const barcode = built.sheet.getPicture('zsBarcodePic')?.src?.slice(0, 14) ?? 'none';
-    return { bytes: stored.length, rows: built.sheet.getRowCount(), pages: built.pages, equipment: `${laid} equipment blocks`, barcode };
+    return { bytes: stored.length, rows: built.sheet.getRowCount(), pages: built.pages, equipment: `${laid} equipment blocks`, barcode, exported };
   } finally {
     setTemplateHost(undefined);
   }

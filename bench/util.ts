@@ -1,6 +1,6 @@
-/** Median wall time in ms of fn over runs, after one warm-up run. */
-export async function timeIt(fn: () => unknown, runs = 5): Promise<number> {
-  await fn();
+/** Median wall time in ms of fn over runs, after warm-up runs (one unless told). */
+export async function timeIt(fn: () => unknown, runs = 5, warm = 1): Promise<number> {
+  for (let i = 0; i < warm; i++) await fn();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const t = performance.now();

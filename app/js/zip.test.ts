@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deflateSync, gzipSync, zlibSync } from 'fflate';
 import fc from 'fast-check';
-import { compressByteText, formatOf, fromByteText, gzipByteText, inflateByteText, InflateError, toByteText, zlibByteText } from './zip';
+import { compressByteText, compressByteTextAsync, formatOf, fromByteText, gzipByteText, inflateByteText, InflateError, toByteText, zlibByteText } from './zip';
 
 const WORKBOOK = JSON.stringify({
   version: '13.0.0',
@@ -58,5 +58,41 @@ describe('compressed byte text', () => {
     ['the empty text', ''],
   ])('refuses %s', (_name, text) => {
     expect(() => inflateByteText(text)).toThrow(InflateError);
+  });
+});
+
+describe('compression by the native compressor', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+  const big = JSON.stringify({ rows: Array.from({ length: 3000 }, (_, i) => ({ r: i, v: `温度${i} ±0.5` })) });
+
+  it.each(['zlib', 'gzip'] as const)('%s: gives byte text that the reader inflates, small and large', async (format) => {
+    expect(typeof globalThis.CompressionStream).toBe('function');
+    for (const text of [WORKBOOK, big, '']) {
+      const out = await compressByteTextAsync(text, format);
+      expect(formatOf(fromByteText(out))).toBe(format);
+      expect(inflateByteText(out)).toBe(text);
+    }
+  });
+
+  class Failing {
+    readable = new ReadableStream<Uint8Array>({ start: (c) => c.error(new Error('no memory')) });
+    writable = new WritableStream();
+  }
+
+  it.each([
+    ['there is no native compressor', undefined],
+    ['the native compressor refuses the format', class { constructor() { throw new TypeError('unsupported'); } }],
+    ['the native stream fails', Failing],
+  ])('falls back to the script compressor when %s', async (_name, native) => {
+    vi.stubGlobal('CompressionStream', native);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (const format of ['zlib', 'gzip'] as const) {
+      const out = await compressByteTextAsync(big, format);
+      expect(out).toBe(compressByteText(big, format));
+      expect(inflateByteText(out)).toBe(big);
+    }
   });
 });

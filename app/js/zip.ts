@@ -117,6 +117,51 @@ export function compressByteText(json: string, format: CompressFormat): string {
   return toByteText(format === 'gzip' ? gzipSync(data) : zlibSync(data));
 }
 
+type NativeCompressor = new (format: 'gzip' | 'deflate') => ReadableWritablePair<Uint8Array, Uint8Array>;
+
+/** The data compressed by the browser's own compressor, or null where there is none. */
+async function nativeCompress(data: Uint8Array, format: CompressFormat): Promise<Uint8Array | null> {
+  const Native = (globalThis as { CompressionStream?: NativeCompressor }).CompressionStream;
+  if (typeof Native !== 'function') return null;
+  const stream = new Native(format === 'gzip' ? 'gzip' : 'deflate'); // "deflate" is the zlib format
+  const writer = stream.writable.getWriter();
+  // written and closed without waiting: the reader below drains the stream; its error reaches read()
+  writer.write(data).catch(() => undefined);
+  writer.close().catch(() => undefined);
+  const reader = stream.readable.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(value);
+    size += value.length;
+  }
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+/**
+ * The same byte text as compressByteText, made by the browser's native compressor where it
+ * has one (several times faster than the script one), else by the script one.
+ */
+export async function compressByteTextAsync(json: string, format: CompressFormat): Promise<string> {
+  const data = new TextEncoder().encode(json);
+  let out: Uint8Array | null = null;
+  try {
+    out = await nativeCompress(data, format);
+  } catch (e) {
+    console.warn('native compression failed; using the script compressor', e);
+  }
+  return toByteText(out ?? (format === 'gzip' ? gzipSync(data) : zlibSync(data)));
+}
+
 /** zlib byte text of a JSON text (the sample record screen, uploads of the web tools). */
 export function zlibByteText(json: string): string {
   return compressByteText(json, 'zlib');
