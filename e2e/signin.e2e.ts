@@ -39,6 +39,25 @@ test.describe('server settings', () => {
   });
 });
 
+test('every page gets the hidden loading overlay, and a settings field loses its red border on focus', async ({ page, lab }) => {
+  await page.goto(`${lab.url}/index.html`);
+  await page.click('#serviceConfig');
+  const overlay = page.locator('.loadingGif');
+  await expect(overlay).toHaveCount(1);
+  await expect(overlay).toBeHidden();
+  const size = await page.evaluate(async () => {
+    const src = document.querySelector<HTMLImageElement>('.loadingGif img')!.src;
+    const picture = await createImageBitmap(await (await fetch(src)).blob());
+    return [picture.width, picture.height];
+  });
+  expect(size).toEqual([48, 48]);
+  const field = page.locator('#systemServiceIP');
+  await field.evaluate((el) => el.classList.add('borderRed'));
+  await expect(field).toHaveCSS('border-top-color', 'rgb(220, 20, 60)');
+  await field.focus();
+  await expect(field).not.toHaveClass(/borderRed/);
+});
+
 test.describe('sign-in', () => {
   test('a first sign-in writes the keys, fills the pool and shows the menu; the next one sends one request', async ({ page, lab }) => {
     await presetSettings(page, lab);

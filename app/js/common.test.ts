@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isWaiting } from '../../platform/runtime/device';
 import {
-  addMonth, daysInMonth, formatDate, formatStr, FormatNum, FormatStr, getDataStr, Guid, pageMask, pageValues,
-  pickDate, pickTime, preZero, setClock, wating,
+  addMonth, daysInMonth, formatDate, formatStr, FormCodeName, FormatNum, FormatStr, getDataStr, Guid, installPageFurniture,
+  LOADBACKGROUND, pageMask, pageValues, pickDate, pickTime, preZero, setClock, userwriteContent, wating,
 } from './common';
 
 afterEach(() => setClock());
@@ -138,5 +138,76 @@ describe('pickers', () => {
     expect(await answer('确定', '17:45')).toBe('08:03');
     expect(await picked).toBe('17:45');
     expect(el.value).toBe('2024-05-01 17:45');
+  });
+});
+
+describe('page functions of the web-side pages', () => {
+  beforeEach(() => {
+    localStorage.clear();
+    document.body.innerHTML = '<header id="h"></header><main id="m"></main><div id="r" class="pf-offcanvas pf-right"></div>';
+    document.body.removeAttribute('style');
+  });
+  const bg = (id: string) => document.getElementById(id)!.style.background;
+
+  it.each([
+    ['both keys', { contentBackground: 'url(Backgroundimage/wall_num2.jpg)', headerBackground: 'url(Backgroundimage/wall_num3.jpg)' }, true, true],
+    ['only the content key', { contentBackground: 'url(Backgroundimage/wall_num2.jpg)' }, true, false],
+    ['only the header key', { headerBackground: 'url(Backgroundimage/wall_num3.jpg)' }, false, false],
+    ['no keys', {}, false, false],
+  ])('LOADBACKGROUND with %s', (_name, keys: Record<string, string>, content, header) => {
+    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+    LOADBACKGROUND();
+    for (const id of ['m', 'r']) expect(bg(id).includes('wall_num2.jpg')).toBe(content);
+    expect(bg('h').includes('wall_num3.jpg')).toBe(header);
+    expect(document.body.style.background.includes('wall_num3.jpg')).toBe(header);
+  });
+
+  it('FormCodeName finds the exact code among the first 100 positions', () => {
+    localStorage.setItem('comcode0', '123');
+    localStorage.setItem('comcname0', '力学室');
+    localStorage.setItem('comcode99', '12');
+    localStorage.setItem('comcname99', '电学室');
+    localStorage.setItem('comcode100', '7');
+    localStorage.setItem('comcname100', '热工室');
+    expect(FormCodeName('12')).toBe('电学室');
+    expect(FormCodeName('123')).toBe('力学室');
+    expect(FormCodeName('7')).toBeUndefined();
+    expect(FormCodeName('1')).toBeUndefined();
+  });
+
+  it('userwriteContent focuses, then puts the caret at the end of a field or an editable block', () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = '<input id="i" value="20.5"><div id="e" contenteditable="true">温度<b>20</b></div>';
+      const input = document.getElementById('i') as HTMLInputElement;
+      input.setSelectionRange(0, 0);
+      userwriteContent(input);
+      expect(document.activeElement).toBe(input);
+      vi.advanceTimersByTime(1);
+      expect([input.selectionStart, input.selectionEnd]).toEqual([4, 4]);
+      const edit = document.getElementById('e')!;
+      userwriteContent(edit);
+      vi.advanceTimersByTime(1);
+      const range = window.getSelection()!.getRangeAt(0);
+      expect(range.collapsed).toBe(true);
+      expect(range.endContainer).toBe(edit);
+      expect(range.endOffset).toBe(edit.childNodes.length);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the page furniture: one hidden overlay, and a settings field loses its red border on focus', () => {
+    document.body.innerHTML = '<input id="a" class="SetingsInput borderRed"><input id="b" class="borderRed">';
+    installPageFurniture();
+    installPageFurniture();
+    const overlays = document.querySelectorAll<HTMLElement>('.loadingGif');
+    expect(overlays).toHaveLength(1);
+    expect(overlays[0].hidden).toBe(true);
+    expect(overlays[0].querySelector('img')!.getAttribute('src')).toBe('images/loadinggif.gif');
+    document.getElementById('a')!.focus();
+    document.getElementById('b')!.focus();
+    expect(document.getElementById('a')!.classList.contains('borderRed')).toBe(false);
+    expect(document.getElementById('b')!.classList.contains('borderRed')).toBe(true);
   });
 });

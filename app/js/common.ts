@@ -219,3 +219,82 @@ export interface PrototypeNamespace {
 
 /** The screen's namespace on which components are hung. */
 export const PROTOTYPE: PrototypeNamespace = { MODAL: {}, KEYBOARD: {}, LIST: {}, BARCODE: {} };
+
+// ---- page furniture and functions of the web-side pages ----
+const storedKey = (name: string): string | null => (typeof localStorage === 'undefined' ? null : localStorage.getItem(name));
+
+/**
+ * The wallpaper chosen on the wallpaper screen: contentBackground on the main content and the
+ * right-hand menu, headerBackground on the header and the page body. A key without a value
+ * leaves its backgrounds as they are.
+ */
+export function LOADBACKGROUND(): void {
+  const content = storedKey('contentBackground');
+  if (!content) return;
+  for (const el of document.querySelectorAll<HTMLElement>('main, .main, .pf-offcanvas.pf-right')) el.style.background = content;
+  const header = storedKey('headerBackground');
+  if (!header) return;
+  for (const el of [...document.querySelectorAll<HTMLElement>('header'), document.body]) el.style.background = header;
+}
+
+/** Focuses the editable element and, 1 ms later, lets it be selected with the caret at its end. */
+export function userwriteContent(edit: HTMLElement): void {
+  edit.focus();
+  setTimeout(() => {
+    edit.style.userSelect = 'text';
+    if (edit instanceof HTMLInputElement || edit instanceof HTMLTextAreaElement) {
+      const end = edit.value.length;
+      try {
+        edit.setSelectionRange(end, end);
+      } catch {
+        // a field type without a caret (number, date): focused is all it gets
+      }
+      return;
+    }
+    const selection = window.getSelection();
+    if (!selection) return;
+    const range = document.createRange();
+    range.selectNodeContents(edit);
+    range.collapse(false);
+    selection.removeAllRanges();
+    selection.addRange(range);
+  }, 1);
+}
+
+/** The department name stored by the web-side department loader for the code, or undefined. */
+export function FormCodeName(str: string): string | undefined {
+  for (let k = 0; k < 100; k++) {
+    if (storedKey(`comcode${k}`) === str) return storedKey(`comcname${k}`) ?? undefined;
+  }
+  return undefined;
+}
+
+let furnished = false;
+
+/**
+ * What every page gets once: the red-border mark leaves a settings field when it gets the
+ * focus, and a hidden full-screen loading overlay is put on the page.
+ */
+export function installPageFurniture(): void {
+  if (furnished || typeof document === 'undefined') return;
+  furnished = true;
+  document.addEventListener('focusin', (e) => {
+    const t = e.target;
+    if (t instanceof Element && t.classList.contains('SetingsInput')) t.classList.remove('borderRed');
+  });
+  const overlay = document.createElement('div');
+  overlay.className = 'loadingGif';
+  overlay.hidden = true;
+  overlay.style.cssText = 'position:fixed;inset:0;z-index:2000;display:none;align-items:center;justify-content:center';
+  const box = document.createElement('div');
+  box.style.cssText = 'padding:16px;border-radius:10px;background:rgba(0,0,0,.72)';
+  const img = document.createElement('img');
+  img.alt = '';
+  img.loading = 'lazy'; // nothing shows the overlay: no request until something does
+  img.src = 'images/loadinggif.gif';
+  img.width = 48;
+  img.height = 48;
+  box.append(img);
+  overlay.append(box);
+  document.body.append(overlay);
+}

@@ -4,7 +4,7 @@ import { installWindowManager, openWindow, closeAllWindows, register, onBack, qu
 import { ready, toast, appVersion } from '@platform/runtime/device';
 import { confirm } from '@platform/toolkit/dialogs';
 import { get } from '@platform/toolkit/http';
-import { wating, getDataStr, Guid } from './common';
+import { wating, getDataStr, Guid, installPageFurniture } from './common';
 import { store, STORES_OF_ORGANISATION, type CertificateCodeRecord } from './loginStore';
 import { StoreError } from './db';
 import { serverUrl } from './service';
@@ -346,5 +346,6 @@ async function start() {
 
 if (typeof document !== 'undefined' && document.getElementById('app')) {
   createApp(Index).mount('#app');
+  installPageFurniture();
   void start();
 }

@@ -3,7 +3,7 @@ import { createApp, reactive } from 'vue';
 import { callInOpener, closeWindow } from '@platform/runtime/windows';
 import { ready, toast, onNetworkChange, type NetworkType } from '@platform/runtime/device';
 import { confirm } from '@platform/toolkit/dialogs';
-import { wating } from './common';
+import { installPageFurniture, wating } from './common';
 import Setup from './views/Setup.vue';
 
 export const setupView = reactive({ userName: '', comName: '', imgbase: '' });
@@ -45,6 +45,7 @@ export function goBack(): void {
 
 if (typeof document !== 'undefined' && document.getElementById('app')) {
   createApp(Setup).mount('#app');
+  installPageFurniture();
   void ready().then(() => {
     onNetworkChange(onNetChange);
     setupView.userName = localStorage.getItem('MobileUserName') ?? '';

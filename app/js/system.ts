@@ -5,7 +5,7 @@ import { closeWindow } from '@platform/runtime/windows';
 import { networkType, onNetworkChange, osName, ready, toast, type NetworkType } from '@platform/runtime/device';
 import { confirm } from '@platform/toolkit/dialogs';
 import { bindSearch } from '@platform/toolkit/lists';
-import { FormatNum, FormatStr, formatStr, PROTOTYPE, wating } from './common';
+import { FormatNum, FormatStr, formatStr, installPageFurniture, PROTOTYPE, wating } from './common';
 import { DeleteServiceDataResult, GetServiceDataResult, type StoreRow } from './db';
 import './modal';
 import { pagination, prepareFromCount } from './pagination';
@@ -416,6 +416,7 @@ pagination.load = loadPage;
 async function start(): Promise<void> {
   systemView.thirdParty = key('sys_third_party_testing') === '1';
   createApp(System).mount('#app');
+  installPageFurniture();
   await ready();
   clearBar();
   setText('concodeName', key('MobilecomName'));
