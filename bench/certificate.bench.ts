@@ -31,7 +31,7 @@ function input(): RoadInput {
   };
 }
 
-interface Measured { road: number; floor: number; open: number; compress?: number; barcode?: number; result: Omit<RoadResult, 'exported'> & { exported: number }; where: string }
+interface Measured { road: number; floor: number; open: number; compress?: number; barcode?: number; exportText?: number; result: Omit<RoadResult, 'exported'> & { exported: number }; where: string }
 
 async function inChromium(data: RoadInput): Promise<Measured> {
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -54,24 +54,27 @@ async function inChromium(data: RoadInput): Promise<Measured> {
     // the page function is sent as text: the bench's own transpiler would add helpers to a function
     const measure = `async ([d, runs, warm]) => {
       const road = globalThis.__road;
-      const median = async (fn) => {
-        for (let i = 0; i < warm; i++) await fn();
+      // batch: calls per sample, since the page's clock ticks in 0.1 ms steps
+      const median = async (fn, batch = 1) => {
+        for (let i = 0; i < warm * batch; i++) await fn();
         const t = [];
         for (let i = 0; i < runs; i++) {
           const s = performance.now();
-          await fn();
-          t.push(performance.now() - s);
+          for (let k = 0; k < batch; k++) await fn();
+          t.push((performance.now() - s) / batch);
         }
         t.sort((a, b) => a - b);
         return t[Math.floor(t.length / 2)];
       };
       const result = await road.certificateRoad(d);
-      const floor = await median(() => road.inflateAndParse(d.template));
-      const open = await median(() => road.inflateAndOpen(d.template));
-      const whole = await median(() => road.certificateRoad(d));
-      const compress = await median(() => road.compressByteTextAsync(result.exported, 'gzip'));
-      const barcode = await median(() => road.renderBarcode('TXM-0001'));
-      return { road: whole, floor, open, compress, barcode, result: { ...result, exported: result.exported.length } };
+      const floor = await median(() => road.inflateAndParse(d.template), 10);
+      const open = await median(() => road.inflateAndOpen(d.template), 10);
+      const exports = [];
+      const whole = await median(async () => { exports.push((await road.certificateRoad(d)).exportMs); });
+      const exportText = exports.slice(warm).sort((a, b) => a - b)[Math.floor(runs / 2)];
+      const compress = await median(() => road.compressByteTextAsync(result.exported, 'gzip'), 5);
+      const barcode = await median(() => road.renderBarcode('TXM-0001'), 5);
+      return { road: whole, floor, open, compress, barcode, exportText, result: { ...result, exported: result.exported.length } };
     }`;
     const out = (await page.evaluate(`(${measure})(${JSON.stringify([data, RUNS, WARM])})`)) as Omit<Measured, 'where'>;
     return { ...out, where: `Chromium ${browser.version()}` };
@@ -109,9 +112,10 @@ export default async function (): Promise<string[]> {
   lines.push(ratioLine('certificate road (open, fill, build with 11 equipment, save, gzip)', m.road, 'inflate + JSON.parse', m.floor, 10));
   lines.push(ratioLine('certificate road', m.road, 'inflate + open as a record workbook', m.open));
   lines.push(`certificate road: ${m.road.toFixed(2)} ms  (target < 300 ms: ${m.road < 300 ? 'met' : 'NOT met'})`);
-  if (m.compress !== undefined && m.barcode !== undefined) {
+  if (m.compress !== undefined && m.barcode !== undefined && m.exportText !== undefined) {
     const x = (ms: number) => `${ms.toFixed(2)} ms (${(ms / m.floor).toFixed(1)}x the floor)`;
-    lines.push(`  of it: gzip of the ${(m.result.exported / 1024).toFixed(0)} KB export ${x(m.compress)}, the barcode picture ${x(m.barcode)}`);
+    lines.push(`  of it: the ${(m.result.exported / 1024).toFixed(0)} KB export's JSON text ${x(m.exportText)}, its gzip ${x(m.compress)}, the barcode picture ${x(m.barcode)};`
+      + ` with opening the template these alone make ${((m.open + m.exportText + m.compress + m.barcode) / m.floor).toFixed(1)}x the floor`);
   }
   return lines;
 }

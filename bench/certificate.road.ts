@@ -20,7 +20,7 @@ export interface RoadInput {
   equip: PickItem[];
 }
 
-export interface RoadResult { bytes: number; rows: number; pages: number | ''; equipment: string; barcode: string; exported: string }
+export interface RoadResult { bytes: number; rows: number; pages: number | ''; equipment: string; barcode: string; exported: string; exportMs: number }
 
 export { compressByteTextAsync } from '../app/js/zip';
 export { renderBarcode } from '../app/js/template/certificate';
@@ -63,11 +63,13 @@ export async function certificateRoad(input: RoadInput): Promise<RoadResult> {
     const recordInCert = recordSheetByCategory(built.workbook, 'name');
     if (recordInCert) tmpateCheck.setModificationTraces(recordInCert, '张伟', '2026-03-05 09:30:00');
     tmpateCheck.saveZsxx();
+    const t0 = performance.now();
     const exported = toJSONText(built.workbook, { includeBindingSource: true });
+    const exportMs = performance.now() - t0;
     const stored = await compressByteTextAsync(exported, 'gzip');
     const laid = built.sheet.getBindingPathCells('equipFlag').length;
     const barcode = built.sheet.getPicture('zsBarcodePic')?.src?.slice(0, 14) ?? 'none';
-    return { bytes: stored.length, rows: built.sheet.getRowCount(), pages: built.pages, equipment: `${laid} equipment blocks`, barcode, exported };
+    return { bytes: stored.length, rows: built.sheet.getRowCount(), pages: built.pages, equipment: `${laid} equipment blocks`, barcode, exported, exportMs };
   } finally {
     setTemplateHost(undefined);
   }

@@ -47,6 +47,9 @@ export default async function storeBench(): Promise<string[]> {
     `query by strTaskCode: ${f.queryMs.toFixed(2)} ms for ${f.rows} rows = ${per1000.toFixed(2)} ms per 1,000 rows`
       + `  (target < 20: ${per1000 < 20 ? 'met' : 'NOT met'}; the engine's own read of the same rows is the line below)`,
     ratioLine('query by strTaskCode', f.queryMs, 'bare index getAll of the same rows', f.bareReadMs),
+    `  the engine's own index getAll per 1,000 rows: these rows ${(f.bareReadMs / (f.rows / 1000)).toFixed(2)} ms,`
+      + ` the same rows without their workbook text ${(f.bareReadNoWorkbookMs / (f.rows / 1000)).toFixed(2)} ms,`
+      + ` rows of key and task code only ${(f.bareReadKeysOnlyMs / (f.rows / 1000)).toFixed(2)} ms`,
   );
   return lines;
 }

@@ -14,6 +14,9 @@ export interface StoreFigures {
   barePutMs: number;
   queryMs: number;
   bareReadMs: number;
+  /** Chromium's own index read of the same rows without their workbook text, and of rows of key and task code only. */
+  bareReadNoWorkbookMs: number;
+  bareReadKeysOnlyMs: number;
 }
 
 /** An instrument record with the fields a saved record carries and a compressed workbook text. */
@@ -34,19 +37,31 @@ function record(i: number): Record<string, unknown> {
   };
 }
 
-function barePut(db: IDBDatabase, rows: readonly object[]): Promise<void> {
+function barePut(db: IDBDatabase, rows: readonly object[], name = 'UPLOADDEVICE'): Promise<void> {
   return new Promise((resolve, reject) => {
-    const tx = db.transaction('UPLOADDEVICE', 'readwrite');
-    const store = tx.objectStore('UPLOADDEVICE');
+    const tx = db.transaction(name, 'readwrite');
+    const store = tx.objectStore(name);
     for (const r of rows) store.put(r);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });
 }
 
-function bareRead(db: IDBDatabase): Promise<unknown[]> {
+function bareRead(db: IDBDatabase, store = 'UPLOADDEVICE'): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
-    const req = db.transaction('UPLOADDEVICE').objectStore('UPLOADDEVICE').index('strTaskCode').getAll(IDBKeyRange.only(TASK));
+    const req = db.transaction(store).objectStore(store).index('strTaskCode').getAll(IDBKeyRange.only(TASK));
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** A database of its own with two stores like UPLOADDEVICE: lighter rows for the read floor. */
+function openFloorDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open('bench-read-floor', 1);
+    req.onupgradeneeded = () => {
+      for (const name of ['noWorkbook', 'keysOnly']) req.result.createObjectStore(name, { keyPath: 'strSampleId' }).createIndex('strTaskCode', 'strTaskCode');
+    };
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
@@ -81,7 +96,12 @@ export async function measureStore(): Promise<StoreFigures> {
     let got = 0;
     const [bareReadMs, queryMs] = await paired(() => bareRead(db), async () => { got = (await queryRows('UPLOADDEVICE', TASK)).length; });
     if (got !== ROWS) throw new Error(`read back ${got} rows, expected ${ROWS}`);
-    return { rows: ROWS, rowKb, putMs, barePutMs, queryMs, bareReadMs };
+    const floor = await openFloorDb();
+    await barePut(floor, rows.map(({ SSJSON: _w, ...rest }) => rest), 'noWorkbook');
+    await barePut(floor, rows.map((r) => ({ strSampleId: r.strSampleId, strTaskCode: TASK })), 'keysOnly');
+    const [bareReadNoWorkbookMs, bareReadKeysOnlyMs] = await paired(() => bareRead(floor, 'noWorkbook'), () => bareRead(floor, 'keysOnly'));
+    floor.close();
+    return { rows: ROWS, rowKb, putMs, barePutMs, queryMs, bareReadMs, bareReadNoWorkbookMs, bareReadKeysOnlyMs };
   } finally {
     console.log = log;
   }

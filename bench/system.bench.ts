@@ -109,6 +109,8 @@ export default async function systemBench(): Promise<string[]> {
       ratioLine('download, check, inflate and store', f.downloadMs, 'the same HTTP transfers alone', f.transferMs, 1.5),
       ratioLine('  of it: the store engine\'s bare puts of the same rows', f.barePutMs, 'the same HTTP transfers alone', f.transferMs),
       `  the app's own work (checks, inflate, counters, read-backs) adds ${(own * 100).toFixed(0)}% to the transfers`,
+      `  of that: inflating the ${TEMPLATES} workbooks alone ${f.inflateMs.toFixed(2)} ms (${((f.inflateMs / f.transferMs) * 100).toFixed(0)}%);`
+        + ` transfers, bare puts and inflating alone already make ${((f.transferMs + f.barePutMs + f.inflateMs) / f.transferMs).toFixed(2)}x the transfers`,
     );
   } finally {
     await lab.close();

@@ -6,6 +6,7 @@
 // be in localStorage before this module loads: the screen reads its base address once.
 import { buildTemplateRows, SASSSERVICE } from '../app/js/SassService';
 import { putRows, queryRows } from '../app/js/db';
+import { inflateByteText } from '../app/js/zip';
 
 export interface SystemSetup {
   base: string;
@@ -19,6 +20,8 @@ export interface SystemFigures {
   transferMs: number;
   downloadMs: number;
   barePutMs: number;
+  /** Inflating the templates' workbooks alone. */
+  inflateMs: number;
   /** Rows stored afterwards: projects, charges, template bodies. */
   stored: [number, number, number];
 }
@@ -78,7 +81,14 @@ export async function measureSystem(s: SystemSetup): Promise<SystemFigures> {
   ];
   const median = (v: number[]) => v.sort((x, y) => x - y)[Math.floor(v.length / 2)];
   const [transferMs, downloadMs, barePutMs] = times.map(median);
-  return { transferMs, downloadMs, barePutMs, stored };
+  const wire = answers.slice(3).map((a) => ((a.result as { tempate: { jsonObjStr: string } }[])[0]).tempate.jsonObjStr);
+  const inflates: number[] = [];
+  for (let r = 0; r < 5; r++) {
+    const t = performance.now();
+    for (const w of wire) inflateByteText(w);
+    inflates.push(performance.now() - t);
+  }
+  return { transferMs, downloadMs, barePutMs, inflateMs: median(inflates), stored };
 }
 
 (globalThis as { systemBench?: unknown }).systemBench = { measureSystem };
