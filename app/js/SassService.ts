@@ -7,7 +7,7 @@
 // or unreadable download leaves every store and counter as it was.
 import { toast } from '../../platform/runtime/device';
 import { get, HttpError, type Params } from '../../platform/toolkit/http';
-import { FormatNum, FormatStr, Guid } from './common';
+import { FormatNum, FormatStr, Guid, storedKey } from './common';
 import { bindDownloadProgress, INDEXDB, type StoreName, type StoreRow } from './db';
 import { getTB_BASE_CERTIFICATECODE } from './loginStore';
 import { pagination, pagesOf } from './pagination';
@@ -59,7 +59,7 @@ export const TIMEOUTS = {
   queryTemplatePage: 30_000,
 };
 
-const key = (k: string): string => (typeof localStorage === 'undefined' ? null : localStorage.getItem(k)) ?? '';
+const key = (k: string): string => storedKey(k) ?? '';
 
 /** GET base + "/" + path with the organisation and database name; the answer parsed as JSON. */
 export function serverGet<T = unknown>(path: string, params: Params, timeout: number): Promise<T> {

@@ -221,7 +221,10 @@ export interface PrototypeNamespace {
 export const PROTOTYPE: PrototypeNamespace = { MODAL: {}, KEYBOARD: {}, LIST: {}, BARCODE: {} };
 
 // ---- page furniture and functions of the web-side pages ----
-const storedKey = (name: string): string | null => (typeof localStorage === 'undefined' ? null : localStorage.getItem(name));
+/** A key-value key of the page, or null when it is missing (or there is no storage). */
+export function storedKey(name: string): string | null {
+  return typeof localStorage === 'undefined' ? null : localStorage.getItem(name);
+}
 
 /**
  * The wallpaper chosen on the wallpaper screen: contentBackground on the main content and the

@@ -7,7 +7,7 @@
 // creates its transaction only after the one issued before it has created its own,
 // and the first write into a store after a clear of it waits for that clear to end.
 import { toast } from '../../platform/runtime/device';
-import { FormatNum, FormatStr, getDataStr, wating } from './common';
+import { FormatNum, FormatStr, getDataStr, storedKey as getKey, wating } from './common';
 
 export type StoreName =
   | 'COUSMORLIST' | 'TEMPORARYCOUSMORLIST' | 'CERTIFICATECODE' | 'SFmessages' | 'LSSBmessages'
@@ -327,10 +327,6 @@ const COUNTERS: Partial<Record<StoreName, Counter>> = {
   TEMPORARYCOUSMORLIST: { count: 'TEMPORAYSTmessages', date: 'TEMPORAYSTmessagesdate', system: 'TEMPORAYSystemDate' },
   LSSBmessages: { count: 'LSSBmessages', date: 'LSSBmessagesdate', system: 'SystemDate' },
 };
-
-function getKey(key: string): string | null {
-  return typeof localStorage === 'undefined' ? null : localStorage.getItem(key);
-}
 
 function setKey(key: string, value: string): void {
   if (typeof localStorage === 'undefined') return;

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { toast } from '../../platform/runtime/device';
 import { confirm } from '../../platform/toolkit/dialogs';
-import { wating } from './common';
+import { storedKey, wating } from './common';
 import { DeleteServiceDataResult, GetServiceDataResult, type StoreRow } from './db';
 import { pagination } from './pagination';
 import { accepted, failKind, isObject, mayUseTemplate, serverGet, setText, TIMEOUTS, type QueryTemplateRecord } from './SassService';
@@ -65,7 +65,7 @@ export const queryChargeReferenceContent = reactive({ results: [] as StoreRow[] 
 
 export const queryCoustmorList = reactive({ results: [] as StoreRow[] });
 
-const key = (k: string): string => (typeof localStorage === 'undefined' ? null : localStorage.getItem(k)) ?? '';
+const key = (k: string): string => storedKey(k) ?? '';
 const byId = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id));
 
 function showTemplateCount(n: number): void {

@@ -1,4 +1,5 @@
 // The screen's server base address and the store access operations of the screens.
+import { storedKey } from './common';
 
 /**
  * "http://" + address + ":" + port. An app served over HTTPS (needed to keep it for offline
@@ -11,8 +12,7 @@ export function serverUrl(address: string, port: string): string {
 
 /** The base address from the keys serverIp and serverSt, as they stand now. */
 export function baseAddress(): string {
-  const get = (key: string) => (typeof localStorage === 'undefined' ? null : localStorage.getItem(key)) ?? '';
-  return serverUrl(get('serverIp'), get('serverSt'));
+  return serverUrl(storedKey('serverIp') ?? '', storedKey('serverSt') ?? '');
 }
 
 /** The base address of this screen, read once when the screen loads (the last sign-in's server). */

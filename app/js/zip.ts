@@ -111,10 +111,11 @@ export function inflateByteText(text: string): string {
   }
 }
 
+const scriptCompress = (data: Uint8Array, format: CompressFormat): Uint8Array => (format === 'gzip' ? gzipSync(data) : zlibSync(data));
+
 /** The text UTF-8 encoded and compressed in the format, as byte text. */
 export function compressByteText(json: string, format: CompressFormat): string {
-  const data = new TextEncoder().encode(json);
-  return toByteText(format === 'gzip' ? gzipSync(data) : zlibSync(data));
+  return toByteText(scriptCompress(new TextEncoder().encode(json), format));
 }
 
 type NativeCompressor = new (format: 'gzip' | 'deflate') => ReadableWritablePair<Uint8Array, Uint8Array>;
@@ -125,26 +126,10 @@ async function nativeCompress(data: Uint8Array, format: CompressFormat): Promise
   if (typeof Native !== 'function') return null;
   const stream = new Native(format === 'gzip' ? 'gzip' : 'deflate'); // "deflate" is the zlib format
   const writer = stream.writable.getWriter();
-  // written and closed without waiting: the reader below drains the stream; its error reaches read()
+  // written and closed without waiting: the read below drains the stream, and its error rejects it
   writer.write(data).catch(() => undefined);
   writer.close().catch(() => undefined);
-  const reader = stream.readable.getReader();
-  const parts: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    parts.push(value);
-    size += value.length;
-  }
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return new Uint8Array(await new Response(stream.readable).arrayBuffer());
 }
 
 /**
@@ -159,7 +144,7 @@ export async function compressByteTextAsync(json: string, format: CompressFormat
   } catch (e) {
     console.warn('native compression failed; using the script compressor', e);
   }
-  return toByteText(out ?? (format === 'gzip' ? gzipSync(data) : zlibSync(data)));
+  return toByteText(out ?? scriptCompress(data, format));
 }
 
 /** zlib byte text of a JSON text (the sample record screen, uploads of the web tools). */

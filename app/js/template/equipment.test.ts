@@ -3,14 +3,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toJSONText, type Sheet } from '../../../platform/sheet';
-import { installSpread } from '../Spread';
+import { openDemo } from './fixture';
 import { createTestHost, setTemplateHost, type TemplateHost, type TestHost } from './host';
 import { additionPagePath, fetchAdditionPage, itemRows } from './equipment';
 import { config, SearchCondition, SPcell, tmpateCheck } from './templateCheck';
-import { openRecordWorkbook } from './workbook';
 
 const root = resolve(import.meta.dirname, '../../..');
-const demo = (file: string) => readFileSync(resolve(root, 'labserver/seed/templates', file), 'utf8');
 const diskPages = (path: string) => Promise.resolve(JSON.parse(readFileSync(resolve(root, 'app/public', path), 'utf8')) as unknown);
 
 type Item = Record<string, unknown>;
@@ -34,10 +32,7 @@ interface Opened { host: TestHost; sheet: Sheet; cond: SearchCondition }
 
 /** The multimeter record (kind 1) or the thermometer certificate sheet (kind 2), as a screen opens them. */
 function open(kind: 1 | 2, overrides: Partial<TemplateHost> = {}): Opened {
-  installSpread();
-  const file = kind === 1 ? 'multimeter-verification.json' : 'thermometer-verification.json';
-  const { workbook, recordSheet } = openRecordWorkbook(demo(file), 'template');
-  const sheet = kind === 1 ? recordSheet : workbook.getSheet(2)!;
+  const { workbook, recordSheet, sheet } = openDemo(kind);
   const host = createTestHost({
     spread: workbook,
     spread1: kind === 2 ? workbook : undefined,

@@ -1,5 +1,10 @@
-// Small record workbooks for the engine's tests, built with the component's API.
+// Small record workbooks for the engine's tests, built with the component's API, and the
+// demo templates opened as a record screen opens them.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createWorkbook, type Sheet, type Workbook } from '../../../platform/sheet';
+import { installSpread } from '../Spread';
+import { openRecordWorkbook } from './workbook';
 
 export const EDIT = { oldValue: '', tagFlag: '1' };
 export const EDIT_STYLE = { backColor: '#D2E9FF' };
@@ -22,6 +27,15 @@ export function recordWorkbook(opts: FixtureOptions = {}): { wb: Workbook; index
   index.setCellTag(0, 0, 'JL01');
   index.setCellTag(1, 0, 'ZS01');
   return { wb, index, record, cert };
+}
+
+/** The multimeter template with its record sheet (kind 1), or the thermometer template with its certificate sheet (kind 2). */
+export function openDemo(kind: 1 | 2): { workbook: Workbook; recordSheet: Sheet; sheet: Sheet } {
+  installSpread();
+  const file = kind === 1 ? 'multimeter-verification.json' : 'thermometer-verification.json';
+  const text = readFileSync(resolve(import.meta.dirname, '../../../labserver/seed/templates', file), 'utf8');
+  const { workbook, recordSheet } = openRecordWorkbook(text, 'template');
+  return { workbook, recordSheet, sheet: kind === 1 ? recordSheet : workbook.getSheet(2)! };
 }
 
 /** Marks a cell editable as the web designer does. */

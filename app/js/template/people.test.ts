@@ -4,13 +4,12 @@ import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RichTextValue, Sheet } from '../../../platform/sheet';
 import { installSpread } from '../Spread';
-import { recordWorkbook } from './fixture';
+import { openDemo, recordWorkbook } from './fixture';
 import { createTestHost, setTemplateHost, type TemplateHost, type TestHost } from './host';
 import { config, SearchCondition, SPcell, tmpateCheck } from './templateCheck';
 import { openRecordWorkbook } from './workbook';
 
 const root = resolve(import.meta.dirname, '../../..');
-const demo = (file: string) => readFileSync(resolve(root, 'labserver/seed/templates', file), 'utf8');
 
 type Item = Record<string, unknown>;
 const standard = (i: number, extra: Item = {}): Item => ({
@@ -32,10 +31,7 @@ interface Opened { host: TestHost; sheet: Sheet; cond: SearchCondition }
 
 /** The multimeter record (kind 1) or the thermometer certificate sheet (kind 2). */
 function open(kind: 1 | 2, overrides: Partial<TemplateHost> = {}): Opened {
-  installSpread();
-  const file = kind === 1 ? 'multimeter-verification.json' : 'thermometer-verification.json';
-  const { workbook, recordSheet } = openRecordWorkbook(demo(file), 'template');
-  const sheet = kind === 1 ? recordSheet : workbook.getSheet(2)!;
+  const { workbook, recordSheet, sheet } = openDemo(kind);
   const host = createTestHost({ spread: workbook, jlSheetINDEX: recordSheet, MobileUserCode: 'zhangwei', ...overrides });
   setTemplateHost(host);
   return { host, sheet, cond: new SearchCondition() };
