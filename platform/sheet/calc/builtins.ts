@@ -7,7 +7,7 @@ import type { ErrorValue } from '../seam';
 import { formatValue } from '../view/format';
 import { Err, knownError } from './errors';
 import type { BuiltinArg, Cells, FunctionParameter, Grid } from './registry';
-import { compare, compareNumbers, isErr, num, numberToText, textToNumber, type Scalar, type Val } from './values';
+import { compare, compareNumbers, comparisonTest, isErr, num, numberToText, power, textToNumber, type Scalar, type Val } from './values';
 
 type Impl = (...args: unknown[]) => unknown;
 
@@ -69,10 +69,11 @@ function flat(a: Lists): number[] {
   return a.length === 1 ? a[0] : ([] as number[]).concat(...a);
 }
 
+/** The largest (sign 1) or smallest (sign -1) number; 0 when there is none. */
 function extreme(a: Lists, sign: 1 | -1): number {
-  let best = NaN;
-  for (const l of a) for (const x of l) if (!(x * sign <= best * sign)) best = x;
-  return Number.isNaN(best) ? 0 : best;
+  let best: number | undefined;
+  for (const l of a) for (const x of l) if (best === undefined || (x - best) * sign > 0) best = x;
+  return best ?? 0;
 }
 
 /** Sum of squared deviations from the mean, with the count. */
@@ -150,6 +151,14 @@ function numberOf(v: Scalar): number | undefined {
   return typeof v === 'number' ? v : typeof v === 'string' ? textToNumber(v) : undefined;
 }
 
+/** Matches numbers and numeric texts equal to n at 15 digits. */
+function equalsNumber(n: number): (v: Scalar) => boolean {
+  return (v) => {
+    const x = numberOf(v);
+    return x !== undefined && compareNumbers(x, n) === 0;
+  };
+}
+
 const OPERATOR = /^(<=|>=|<>|<|>|=)?([\s\S]*)$/;
 
 /**
@@ -158,7 +167,7 @@ const OPERATOR = /^(<=|>=|<>|<|>|=)?([\s\S]*)$/;
  * <>), and "" matches empty cells and empty texts ("=" empty cells only, "<>" every other cell).
  */
 export function criterion(c: Scalar): (v: Scalar) => boolean {
-  if (typeof c === 'number') return (v) => numberOf(v) !== undefined && compareNumbers(numberOf(v)!, c) === 0;
+  if (typeof c === 'number') return equalsNumber(c);
   if (typeof c === 'boolean') return (v) => v === c;
   const [, op = '', rest] = OPERATOR.exec(isBlank(c) ? '' : String(c))!;
   if (rest === '' && op !== '<' && op !== '>' && op !== '<=' && op !== '>=') {
@@ -171,10 +180,7 @@ export function criterion(c: Scalar): (v: Scalar) => boolean {
   const up = rest.toUpperCase();
   const err = rest.startsWith('#') ? knownError(rest) : undefined;
   if (n !== undefined) {
-    equal = (v) => {
-      const x = numberOf(v);
-      return x !== undefined && compareNumbers(x, n) === 0;
-    };
+    equal = equalsNumber(n);
     order = (v) => (typeof v === 'number' ? compareNumbers(v, n) : undefined);
   } else if (up === 'TRUE' || up === 'FALSE') {
     const b = up === 'TRUE';
@@ -196,7 +202,7 @@ export function criterion(c: Scalar): (v: Scalar) => boolean {
     default: {
       if (!order) return () => false;
       const o = order;
-      const test = op === '<' ? (c: number) => c < 0 : op === '<=' ? (c: number) => c <= 0 : op === '>' ? (c: number) => c > 0 : (c: number) => c >= 0;
+      const test = comparisonTest(op);
       return (v) => {
         const r = o(v);
         return r !== undefined && test(r);
@@ -307,14 +313,10 @@ function sumIf(a: BuiltinArg[]): Val {
   return num(s);
 }
 
-function textOf(v: Scalar): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? numberToText(v) : typeof v === 'boolean' ? (v ? 'TRUE' : 'FALSE') : '';
-}
-
 /** TEXT: numbers (and numeric texts) formatted, the decimal value rounded half away from zero. */
 function textFormat(value: Scalar, format: string): Val {
   if (isErr(value)) return value;
-  if (typeof value === 'boolean') return textOf(value);
+  if (typeof value === 'boolean') return value ? 'TRUE' : 'FALSE';
   let x: number;
   if (typeof value === 'string') {
     if (value === '') return '';
@@ -350,10 +352,16 @@ function find(what: string, within: string, start: number | undefined, ignoreCas
   return Err.VALUE;
 }
 
+const AVERAGE = numbers((a) => (count(a) === 0 ? Err.DIV0 : sum(a) / count(a)));
+const SAMPLE_VAR = numbers((a) => variance(a, true));
+const POPULATION_VAR = numbers((a) => variance(a, false));
+const SAMPLE_SD = numbers((a) => root(variance(a, true)));
+const POPULATION_SD = numbers((a) => root(variance(a, false)));
+
 const OWN: Record<string, OwnImpl> = {
   SUM: numbers(sum),
-  AVERAGE: numbers((a) => (count(a) === 0 ? Err.DIV0 : sum(a) / count(a))),
-  AVERAGEA: numbers((a) => (count(a) === 0 ? Err.DIV0 : sum(a) / count(a))),
+  AVERAGE,
+  AVERAGEA: AVERAGE,
   MAX: numbers((a) => extreme(a, 1)),
   MAXA: numbers((a) => extreme(a, 1)),
   MIN: numbers((a) => extreme(a, -1)),
@@ -375,20 +383,20 @@ const OWN: Record<string, OwnImpl> = {
     if (n === 0) return Err.NUM;
     return n % 2 ? xs[(n - 1) / 2] : (xs[n / 2 - 1] + xs[n / 2]) / 2;
   }),
-  STDEV: numbers((a) => root(variance(a, true))),
-  'STDEV.S': numbers((a) => root(variance(a, true))),
-  STDEVA: numbers((a) => root(variance(a, true))),
-  STDEVP: numbers((a) => root(variance(a, false))),
-  'STDEV.P': numbers((a) => root(variance(a, false))),
-  VAR: numbers((a) => variance(a, true)),
-  'VAR.S': numbers((a) => variance(a, true)),
-  VARP: numbers((a) => variance(a, false)),
-  'VAR.P': numbers((a) => variance(a, false)),
+  STDEV: SAMPLE_SD,
+  'STDEV.S': SAMPLE_SD,
+  STDEVA: SAMPLE_SD,
+  STDEVP: POPULATION_SD,
+  'STDEV.P': POPULATION_SD,
+  VAR: SAMPLE_VAR,
+  'VAR.S': SAMPLE_VAR,
+  VARP: POPULATION_VAR,
+  'VAR.P': POPULATION_VAR,
   LARGE: (a) => kth(a[0] as number[], a[1] as number, true),
   SMALL: (a) => kth(a[0] as number[], a[1] as number, false),
   COUNT: (a) => countCells(a, (v, ref) => (ref ? typeof v === 'number' : numberOf(v) !== undefined || typeof v === 'boolean' || isBlank(v))),
   COUNTA: (a) => countCells(a, (v, ref) => !ref || !isBlank(v)),
-  COUNTBLANK: (a) => countCells([{ values: (a[0] as Grid).values, referenced: true }], (v) => isBlank(v) || v === ''),
+  COUNTBLANK: (a) => (a[0] as Grid).values.filter((v) => isBlank(v) || v === '').length,
   COUNTIF: (a) => {
     const c = a[1] as Scalar;
     if (isErr(c)) return c;
@@ -408,12 +416,7 @@ const OWN: Record<string, OwnImpl> = {
     if (d === 0) return Err.DIV0;
     return num(n - d * Math.floor(n / d));
   },
-  POWER: (a) => {
-    const [x, y] = a as number[];
-    if (x === 0 && y === 0) return Err.NUM;
-    if (x === 0 && y < 0) return Err.DIV0;
-    return num(Math.pow(x, y));
-  },
+  POWER: (a) => power(a[0] as number, a[1] as number),
   IF: (a) => (a[0] ? (a.length > 1 ? (a[1] as Val) : true) : a.length > 2 ? (a[2] as Val) : false),
   IFERROR: (a) => (isErr(a[0]) ? (a[1] as Val) : (a[0] as Scalar)),
   IFNA: (a) => (isErr(a[0]) && (a[0] as ErrorValue)._error === '#N/A' ? (a[1] as Val) : (a[0] as Scalar)),

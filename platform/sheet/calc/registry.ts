@@ -263,6 +263,8 @@ function fjScalar(v: Scalar): unknown {
 
 function fjArg(v: Val, h: EvalHost): unknown {
   if (!(v instanceof RangeVal)) return fjScalar(v);
+  // a single cell handed on as a reference (IF's result)
+  if (v.cell) return fjScalar(h.read(v.sheet, v.r0, v.c0));
   const rows: unknown[][] = [];
   for (let r = v.r0; r <= v.r1; r++) {
     const row: unknown[] = [];

@@ -151,6 +151,24 @@ export function compareNumbers(a: number, b: number): number {
   return p < q ? -1 : p > q ? 1 : 0;
 }
 
+/** What a comparison operator makes of compare()'s result. */
+export function comparisonTest(op: string): (c: number) => boolean {
+  switch (op) {
+    case '=':
+      return (c) => c === 0;
+    case '<>':
+      return (c) => c !== 0;
+    case '<':
+      return (c) => c < 0;
+    case '>':
+      return (c) => c > 0;
+    case '<=':
+      return (c) => c <= 0;
+    default:
+      return (c) => c >= 0;
+  }
+}
+
 function rank(v: number | string | boolean): number {
   return typeof v === 'number' ? 0 : typeof v === 'string' ? 1 : 2;
 }
@@ -184,6 +202,13 @@ export function compare(a: Scalar, b: Scalar): number | ErrorValue {
 /** A finite number, or #NUM! for overflow and not-a-number. */
 export function num(n: number): number | ErrorValue {
   return Number.isFinite(n) ? n : Err.NUM;
+}
+
+/** a^b: 0^0 is #NUM!, 0 to a negative power #DIV/0!. */
+export function power(a: number, b: number): number | ErrorValue {
+  if (a === 0 && b === 0) return Err.NUM;
+  if (a === 0 && b < 0) return Err.DIV0;
+  return num(Math.pow(a, b));
 }
 
 /** What compiled formulas and function calls read cells through. */
