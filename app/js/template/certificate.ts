@@ -6,7 +6,7 @@ import { copyRange, createWorkbook, fromJSON, valueText, type CellPos, type Cell
 import { copyAllPic, Map, spreadGlobals } from '../Spread';
 import { getTemplateHost, hostReportCode } from './host';
 import { checkerState, config, SPcell, tmpateCheck, type CellPosition } from './templateCheck';
-import { indexSheet, IX, RECORD_CATEGORY, SearchCondition, searchTag } from './workbook';
+import { indexSheet, IX, RECORD_CATEGORY, SearchCondition, searchTag } from './recordWorkbook';
 
 export const CERT_PAGE_ROWS = 60;
 const ROW_PX = 19;

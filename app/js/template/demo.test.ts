@@ -4,7 +4,7 @@ import { toJSON, Workbook } from '@platform/sheet';
 import { checkCellContent, getJlmblb, installSpread, isExactEditTag } from '../Spread';
 import { createTestHost, setTemplateHost } from './host';
 import { checkerState, SearchCondition, tmpateCheck } from './templateCheck';
-import { openRecordWorkbook } from './workbook';
+import { openRecordWorkbook } from './recordWorkbook';
 
 // The demo templates driven through the engine as a record screen drives them.
 

@@ -15,7 +15,7 @@ import { wating } from '../common';
 import { changeBackString } from '../richTexts';
 import { getTemplateHost, hostReportCode, type PickItem, type TemplateHost } from './host';
 import { checkerState, config, SPcell, tmpateCheck } from './templateCheck';
-import { searchTag, type SearchCondition } from './workbook';
+import { searchTag, type SearchCondition } from './recordWorkbook';
 
 /** Rows of one addition page, as the shipped pages are laid out. */
 const PAGE_ROWS = 60;

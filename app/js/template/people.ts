@@ -7,7 +7,7 @@ import { getByteLen } from '../Spread';
 import { blockBorders, borderFlag, linesToEnd, ownStyle, parseRich, removeSpans, untickHidden } from './equipment';
 import { getTemplateHost, type PickItem, type TemplateHost, type TemplateState } from './host';
 import { checkerState, config, tmpateCheck } from './templateCheck';
-import { searchTag, type SearchCondition } from './workbook';
+import { searchTag, type SearchCondition } from './recordWorkbook';
 
 const MSG_BASIS_FAILED = '设置技术依据信息失败，请联系管理员';
 const MSG_SAME_PERSON = '核验员与检定人不能为同一人';

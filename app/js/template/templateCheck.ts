@@ -14,7 +14,7 @@ import {
   spreadGlobals,
 } from '../Spread';
 import { getTemplateHost, hasTemplateHost, type PickItem } from './host';
-import { RECORD_CATEGORY, SearchCondition, searchTag, sheetByTag, findIndexRow, IX } from './workbook';
+import { RECORD_CATEGORY, SearchCondition, searchTag, sheetByTag, findIndexRow, IX } from './recordWorkbook';
 import { certificateMembers } from './certificate';
 import { pageNoteMembers } from './pageNotes';
 import { equipmentMembers, setEquipInfo as layoutEquipment } from './equipment';
