@@ -3,7 +3,7 @@
 import { valueText, type CellValue, type Sheet, type StyleData } from '@platform/sheet';
 import { hasEditFlag } from '../Spread';
 import { getTemplateHost } from './host';
-import { checkerState } from './templateCheck';
+import { checkerState } from './checker';
 
 export const LABLE_PAGE_ROWS = 60;
 export const LABLE_ROW = 115;
