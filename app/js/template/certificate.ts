@@ -448,8 +448,8 @@ export function spreadGetRange(sheet: Sheet, row: number, col: number, rowCount:
   sheet.setBorder(row, col, rowCount, colCount, { color, style: 1 }, { left, right, top, bottom }, 'program');
 }
 
-/** The certificate members of the template checker. */
-export function certificateMembers() {
+/** The certificate operations that tmpateCheck carries. */
+export function certificateOperations() {
   return {
     insertCertificateHomePage,
     setZsPage,

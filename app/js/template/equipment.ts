@@ -581,6 +581,7 @@ export function setEquipInfo(sheet: Sheet, cond: SearchCondition, items: PickIte
   return result;
 }
 
-export function equipmentMembers() {
+/** The standard-equipment operations that tmpateCheck carries. */
+export function equipmentOperations() {
   return { setEquipInfoContent, removeSpans };
 }

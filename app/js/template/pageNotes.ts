@@ -141,7 +141,7 @@ function examine(sheet: Sheet, row: number, col: number, editor: string, time: s
   sheet.setCellTag(row, col, { ...t, oldValue: text }, 'program');
 }
 
-/** The page-note and trace members of the template checker. */
-export function pageNoteMembers() {
+/** The page-note and trace operations that tmpateCheck carries. */
+export function pageNoteOperations() {
   return { setLable, setModificationTraces };
 }

@@ -345,6 +345,7 @@ export function setSignature(_ns: unknown, cond: SearchCondition, sheet: Sheet, 
   sheet.addPicture(name, str(image), pos.col * config.defaultColWidth, pos.row * config.defaultRowHeigth + 3, 90, 30);
 }
 
-export function peopleMembers() {
+/** The operations on standards, basis, checker, approver and signature that tmpateCheck carries. */
+export function peopleOperations() {
   return { setRichTextAppend, setJlbzInfo, basisCommos, testingBasis, testingCheck, testingApproval, setControlFun, setSignature };
 }

@@ -13,10 +13,10 @@ import {
 import { getTemplateHost, type PickItem } from './host';
 import { changeImg, checkerState, dealBzqClfwJltx, removeBzqSpans, retMaxHeight, SpreadpickDate } from './checker';
 import { RECORD_CATEGORY, SearchCondition, searchTag, sheetByTag, findIndexRow, IX } from './recordWorkbook';
-import { certificateMembers } from './certificate';
-import { pageNoteMembers } from './pageNotes';
-import { equipmentMembers, setEquipInfo as layoutEquipment } from './equipment';
-import { peopleMembers } from './people';
+import { certificateOperations } from './certificate';
+import { pageNoteOperations } from './pageNotes';
+import { equipmentOperations, setEquipInfo as layoutEquipment } from './equipment';
+import { peopleOperations } from './people';
 import { getIcomoon } from '../richTexts';
 
 export { SearchCondition };
@@ -39,10 +39,10 @@ export type SetEquipInfo = (sheet: Sheet, cond: SearchCondition, equip: PickItem
 // ---- the checker -------------------------------------------------------------
 
 export const tmpateCheck = {
-  ...certificateMembers(),
-  ...pageNoteMembers(),
-  ...equipmentMembers(),
-  ...peopleMembers(),
+  ...certificateOperations(),
+  ...pageNoteOperations(),
+  ...equipmentOperations(),
+  ...peopleOperations(),
 
   /** Standard-equipment layout (installed by the equipment module). */
   setEquipInfo: layoutEquipment as SetEquipInfo | undefined,
