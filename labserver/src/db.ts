@@ -122,6 +122,69 @@ CREATE TABLE IF NOT EXISTS report_code (
 );
 `;
 
+// Work plans and their customers: customers (with addresses, contacts and protocols in
+// data), the plans of a parent department, who took each task, the customers' offers and
+// historical instruments (their previous record workbooks, compressed, kept once each),
+// the app's release dictionary.
+const PLAN_SCHEMA = `
+CREATE TABLE IF NOT EXISTS customer (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  cust_code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, cust_code)
+);
+CREATE TABLE IF NOT EXISTS plan (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  id TEXT NOT NULL,
+  task_code TEXT NOT NULL,
+  com_code TEXT NOT NULL,
+  cust_code TEXT NOT NULL,
+  create_date TEXT NOT NULL,
+  completed INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, id),
+  UNIQUE (org_code, task_code)
+);
+CREATE TABLE IF NOT EXISTS plan_claim (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  task_code TEXT NOT NULL,
+  com_code TEXT NOT NULL,
+  com_name TEXT NOT NULL,
+  user_code TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  claimed_at TEXT NOT NULL,
+  PRIMARY KEY (org_code, task_code, com_code, user_code)
+);
+CREATE TABLE IF NOT EXISTS offer (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  cust_code TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, cust_code, sort)
+);
+CREATE TABLE IF NOT EXISTS history (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  id TEXT NOT NULL,
+  cust_code TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  record_id TEXT REFERENCES history_record(id),
+  PRIMARY KEY (org_code, id)
+);
+CREATE TABLE IF NOT EXISTS history_record (
+  id TEXT PRIMARY KEY,
+  workbook TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS history_cust ON history (org_code, cust_code, sort);
+CREATE TABLE IF NOT EXISTS whole_dict (
+  whole_key TEXT PRIMARY KEY,
+  result TEXT NOT NULL
+);
+`;
+
 export interface OpenedDb {
   db: LabDb;
   /** The file did not exist before (always true in memory). */
@@ -138,6 +201,7 @@ export function openLabDb(path = ':memory:'): OpenedDb {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(PLAN_SCHEMA);
   return { db, created };
 }
 
