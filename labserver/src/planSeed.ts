@@ -2,11 +2,12 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { zlibByteText } from './bytetext';
 import type { LabDb } from './db';
-import { loadSeed, seedWorkbook } from './seed';
+import { loadSeed, seedWorkbook, type SeedData } from './seed';
 
-// Demo work plans of labserver/seed/plans.json: customers, plans, offers, historical
-// instruments and the app's release entry. Loaded into a seeded organisation whenever
-// these tables are empty, so a database made before they existed gets them too.
+// The demo work plans of seed/demo.json: customers, plans, offers, historical instruments
+// (the listed ones and the generated batches) and the app's release entry. Loaded into the
+// demo organisation whenever these tables hold none of its rows, so that a database made
+// before they existed gets them on its next start.
 
 type Rec = Record<string, unknown>;
 
@@ -18,29 +19,17 @@ interface HistoryKind {
   row: Rec;
 }
 
-export interface PlanSeed {
-  customers: Rec[];
-  plans: { comCode: string; completed: boolean; row: Rec }[];
-  offers: { custCode: string; row: Rec }[];
+export interface PlanSeed extends SeedData {
+  customers: (Rec & { strCustCode: string; strCustName: string })[];
   historyKinds: Record<string, HistoryKind>;
   historyBatches: { custCode: string; kinds: [string, number][] }[];
-  /** Folder of the attachment store's files, inside seed/. */
-  attachments: string;
   mobileVersion: { APPSECRET_KFPT: string };
 }
 
-const SEED_DIR = new URL('../seed/', import.meta.url);
-let cached: PlanSeed | undefined;
-
-export function loadPlanSeed(): PlanSeed {
-  cached ??= JSON.parse(readFileSync(fileURLToPath(new URL('plans.json', SEED_DIR)), 'utf8')) as PlanSeed;
-  return cached;
-}
+const planSeed = (): PlanSeed => loadSeed() as PlanSeed;
 
 /** The folder served as the attachment store. */
-export function attachmentDir(): string {
-  return fileURLToPath(new URL(loadPlanSeed().attachments, SEED_DIR));
-}
+export const attachmentDir = (): string => fileURLToPath(new URL('../seed/attachments/', import.meta.url));
 
 /** The app's version, which the release entry names so that no update is offered by default. */
 export function appVersion(): string {
@@ -50,7 +39,7 @@ export function appVersion(): string {
 
 /** The template defaults a historical instrument carries: the template's id, lists and people. */
 export function templateDefault(templateId: string): string {
-  const t = loadSeed().templates.find((x) => x.tempate.id === templateId);
+  const t = planSeed().templates.find((x) => x.tempate.id === templateId);
   if (!t) throw new Error(`seed: no template ${templateId}`);
   const people = (type: string) => (t.userList as Rec[]).filter((u) => u.strResType === type);
   return JSON.stringify({
@@ -64,19 +53,20 @@ export function templateDefault(templateId: string): string {
   });
 }
 
-type HistorySeedRow = { custCode: string; row: Rec; data: string; recordId: string };
-let cachedHistory: { rows: HistorySeedRow[]; records: Map<string, string> } | undefined;
+interface HistorySeedRow { custCode: string; row: Rec; data: string; recordId: string | null }
+interface HistorySeed { rows: HistorySeedRow[]; records: Map<string, string> }
+let cachedHistory: HistorySeed | undefined;
 
-/** The historical instruments of the batches, in order, and their record workbooks (compressed) by id. */
-export function historyRows(): { rows: HistorySeedRow[]; records: Map<string, string> } {
-  cachedHistory ??= buildHistoryRows(loadPlanSeed());
+/** Every historical instrument of the seed, in order, and the record workbooks (compressed) by id. */
+export function historyRows(): HistorySeed {
+  cachedHistory ??= buildHistoryRows(planSeed());
   return cachedHistory;
 }
 
-function buildHistoryRows(seed: PlanSeed): { rows: HistorySeedRow[]; records: Map<string, string> } {
+function buildHistoryRows(seed: PlanSeed): HistorySeed {
   const records = new Map<string, string>();
   const defaults = new Map<string, string>();
-  const out: HistorySeedRow[] = [];
+  const rows: HistorySeedRow[] = seed.history.map((h) => ({ custCode: h.STR_CUST_CODE, row: h, data: JSON.stringify(h), recordId: null }));
   for (const batch of seed.historyBatches) {
     const digits = batch.custCode.replace(/\D/g, '').padStart(4, '0').slice(-4);
     let n = 0;
@@ -101,40 +91,36 @@ function buildHistoryRows(seed: PlanSeed): { rows: HistorySeedRow[]; records: Ma
           DA_VERI_DATE: `2024-${String((n % 12) + 1).padStart(2, '0')}-15`,
           STR_TEMPLATE_DEFAULT: def,
         };
-        out.push({ custCode: batch.custCode, row, data: JSON.stringify(row), recordId });
+        rows.push({ custCode: batch.custCode, row, data: JSON.stringify(row), recordId });
       }
     }
   }
-  return { rows: out, records };
+  return { rows, records };
 }
 
-const EMPTY_CHECK = ['customer', 'plan', 'offer', 'history'] as const;
+const PLAN_TABLES = ['customer', 'plan', 'customer_offer', 'history_sample'] as const;
 
 /** Loads the demo plans into the organisation when the plan tables hold none of its rows; true when it did. */
-export function seedPlans(db: LabDb, orgCode = loadSeed().org.code): boolean {
+export function seedPlans(db: LabDb, orgCode = planSeed().org.code): boolean {
   if (!db.prepare('SELECT 1 FROM org WHERE code = ?').get(orgCode)) return false;
-  const seed = loadPlanSeed();
-  const { rows: history, records } = historyRows();
+  const seed = planSeed();
   const tx = db.transaction(() => {
     if (!db.prepare('SELECT 1 FROM whole_dict WHERE whole_key = ?').get('mobileVersion')) {
       db.prepare('INSERT INTO whole_dict (whole_key, result) VALUES (?, ?)')
         .run('mobileVersion', JSON.stringify({ APPID_KFPT: appVersion(), APPSECRET_KFPT: seed.mobileVersion.APPSECRET_KFPT }));
     }
-    for (const t of EMPTY_CHECK) {
-      if (db.prepare(`SELECT 1 FROM ${t} WHERE org_code = ? LIMIT 1`).get(orgCode)) return false;
-    }
+    if (PLAN_TABLES.some((t) => db.prepare(`SELECT 1 FROM ${t} WHERE org_code = ? LIMIT 1`).get(orgCode))) return false;
     const customer = db.prepare('INSERT INTO customer (org_code, cust_code, name, sort, data) VALUES (?, ?, ?, ?, ?)');
     seed.customers.forEach((c, i) => customer.run(orgCode, c.strCustCode, c.strCustName, i, JSON.stringify(c)));
-    const plan = db.prepare(`INSERT INTO plan (org_code, id, task_code, com_code, cust_code, create_date, completed, sort, data)
-                             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-    seed.plans.forEach((p, i) => plan.run(orgCode, p.row.strId, p.row.strTaskCode, p.comCode, p.row.strCustCode,
-      p.row.strCreateDate, p.completed ? 1 : 0, i, JSON.stringify(p.row)));
-    const offer = db.prepare('INSERT INTO offer (org_code, cust_code, sort, data) VALUES (?, ?, ?, ?)');
-    seed.offers.forEach((o, i) => offer.run(orgCode, o.custCode, i, JSON.stringify(o.row)));
+    const plan = db.prepare('INSERT INTO plan (org_code, id, com_code, sort, data, completed) VALUES (?, ?, ?, ?, ?, ?)');
+    seed.plans.forEach((p, i) => plan.run(orgCode, p.plan.strId, p.comCode, i, JSON.stringify(p.plan), p.completed ? 1 : 0));
+    const offer = db.prepare('INSERT INTO customer_offer (org_code, cust_code, price_code, sort, data) VALUES (?, ?, ?, ?, ?)');
+    seed.offers.forEach(({ strCustCode, ...o }, i) => offer.run(orgCode, strCustCode, o.strPriceCode, i, JSON.stringify(o)));
+    const { rows, records } = historyRows();
     const record = db.prepare('INSERT OR REPLACE INTO history_record (id, workbook) VALUES (?, ?)');
     for (const [id, workbook] of records) record.run(id, workbook);
-    const hist = db.prepare('INSERT INTO history (org_code, id, cust_code, sort, data, record_id) VALUES (?, ?, ?, ?, ?, ?)');
-    history.forEach((h, i) => hist.run(orgCode, h.row.STR_CUST_SAMPLE_ID, h.custCode, i, h.data, h.recordId));
+    const hist = db.prepare('INSERT INTO history_sample (org_code, id, cust_code, label, sort, data, record_id) VALUES (?, ?, ?, ?, ?, ?, ?)');
+    rows.forEach((h, i) => hist.run(orgCode, h.row.STR_CUST_SAMPLE_ID, h.custCode, String(h.row.STR_SAMPLE_LABEL ?? ''), i, h.data, h.recordId));
     return true;
   });
   return tx.immediate();

@@ -38,13 +38,15 @@ describe('AllPlanService/queryDevelopItems', () => {
   it('lists the completed plans with strSprSs1 1, and another parent department apart', async () => {
     expect((await page({ strSprSs1: 1 })).result.results).toHaveLength(6);
     expect((await page({ comCode: '61030000' })).result.results.map((r: { strId: string }) => r.strId)).toEqual(['JH0021']);
+    // a department's code names its parent department too
+    expect((await page({ comCode: '61020100' })).result.totalRecord).toBe(14);
   });
 
   it.each([
     [{ createDate: '2025-05-20' }, ['JH0011']],
-    [{ createDate: '2025-01-15' }, ['JH0001']],
+    [{ createDate: '2024-06-04' }, ['JH0002']],
     [{ custName: '人民医院' }, ['JH0013', 'JH0006']],
-    [{ wtdCode: 'WT20250528002' }, ['JH0012']],
+    [{ wtdCode: 'WT20250528013' }, ['JH0012']],
   ])('narrows by %j', async (filter, ids) => {
     expect((await page(filter)).result.results.map((r: { strId: string }) => r.strId)).toEqual(ids);
   });
@@ -52,7 +54,7 @@ describe('AllPlanService/queryDevelopItems', () => {
   it('keeps the laboratory\'s order number, attachments and icon values as stored', async () => {
     const rows = (await page({})).result.results as Record<string, unknown>[];
     const byId = Object.fromEntries(rows.map((r) => [r.strId, r]));
-    expect(byId.JH0012.strWtdCode).toBe('WT20250528001,WT20250528002');
+    expect(byId.JH0012.strWtdCode).toBe('WT20250528012,WT20250528013');
     expect(byId.JH0014.strAnnex).toBe('现场检测计划说明.pdf,Zamu,现场照片.png');
     expect(byId.JH0014.strAnnexUrl).toBe('/annex/2025/plan-JH0014.pdf,Zamu,/annex/2025/site-JH0014.png');
     expect(byId.JH0013).not.toHaveProperty('strDownload');
@@ -66,14 +68,14 @@ describe('AllPlanService/saveOrUpdateSpacePerson', () => {
   });
 
   it('records who took the task; the plan then lists as taken', async () => {
-    expect((await claim('RW20250605013')).json).toEqual({ ret: 1, retInfo: '', result: '' });
+    expect((await claim('RW2025060513')).json).toEqual({ ret: 1, retInfo: '', result: '' });
     const row = (await page({ createDate: '2025-06-05' })).result.results[0];
     expect([row.strDownload, row.strFlag]).toEqual([1, 1]);
-    const stored = lab.db.prepare('SELECT com_code, user_code, user_name FROM plan_claim WHERE task_code = ?').all('RW20250605013');
+    const stored = lab.db.prepare('SELECT com_code, user_code, user_name FROM plan_claim WHERE task_code = ?').all('RW2025060513');
     expect(stored).toEqual([{ com_code: '61020000', user_code: 'zhangwei', user_name: '张伟' }]);
   });
 
-  it.each([['an unknown task', 'RW0000'], ['a completed task', 'RW20241220020']])('refuses %s', async (_l, task) => {
+  it.each([['an unknown task', 'RW0000'], ['a completed task', 'RW2024122020']])('refuses %s', async (_l, task) => {
     const { json } = await claim(task);
     expect(json.ret).toBe(0);
     expect(json.retInfo).toBeTruthy();
@@ -85,10 +87,11 @@ describe('customers, offers and historical instruments', () => {
     const { json } = await call(lab, 'AllPlanService/queryCustomerByName', { cn: '示范' });
     expect(json.ret).toBe(1);
     expect(json.result.map((c: { strCustCode: string }) => c.strCustCode)).toEqual(['KH0001', 'KH0004', 'KH0005', 'KH0006']);
-    const first = json.result[0];
-    expect(first.tca.map((a: { strFirstAddress: string }) => a.strFirstAddress)).toEqual(['0', '1']);
-    expect(first.tcl).toHaveLength(2);
+    const [first, second] = json.result;
     expect(first.tcp[0]).toEqual({ strProtocolCode: 'XY2025-001', nRebate: '0.9' });
+    expect(second.tca.map((a: { strFirstAddress: string }) => a.strFirstAddress)).toEqual(['0', '1']);
+    expect(second.tcl).toHaveLength(2);
+    expect(second.tcp).toEqual([]);
     for (let i = 0; i < 30; i++) {
       lab.db.prepare("INSERT INTO customer (org_code, cust_code, name, sort, data) VALUES (?, ?, ?, 100, '{}')").run(ORG.orgCode, `KX${i}`, `示范测试${i}`);
     }
@@ -100,10 +103,10 @@ describe('customers, offers and historical instruments', () => {
   });
 
   it('answers the offers by database name alone', async () => {
-    const { json } = await call(lab, 'BaseDataService/queryCustomerOffer', { oName: ORG.oName, custCode: 'KH0001' }, { withOrg: false });
+    const { json } = await call(lab, 'BaseDataService/queryCustomerOffer', { oName: ORG.oName, custCode: 'KH0003' }, { withOrg: false });
     expect(json.ret).toBe(1);
     const prices = json.result.map((o: Record<string, unknown>) => ('strNdeliveryPerformanPrice' in o ? o.strNdeliveryPerformanPrice : null));
-    expect(prices).toEqual(['90', '85', '0', '', null, '0.0', '60']);
+    expect(prices).toEqual(['45', '50', '0', '', null, '0.0', '20']);
     expect(json.result[0].strPriceCode).toBe(json.result[1].strPriceCode);
     expect((await call(lab, 'BaseDataService/queryCustomerOffer', { custCode: 'KH0001', orgCode: ORG.orgCode }, { withOrg: false })).json.ret).toBe(0);
   });
@@ -189,10 +192,11 @@ describe('demo plans on an older database', () => {
   it('are loaded on the next start when the plan tables are empty, and only then', async () => {
     const database = join(dir, 'lab.sqlite');
     const a = await startTestServer({ database });
-    for (const t of ['plan_claim', 'plan', 'offer', 'history', 'customer', 'whole_dict']) a.db.prepare(`DELETE FROM ${t}`).run();
+    for (const t of ['plan_claim', 'plan', 'customer_offer', 'history_sample', 'customer', 'whole_dict']) a.db.prepare(`DELETE FROM ${t}`).run();
     await a.close();
     const b = await startTestServer({ database });
     expect((b.db.prepare('SELECT COUNT(*) AS n FROM plan').get() as { n: number }).n).toBe(21);
+    expect((b.db.prepare('SELECT COUNT(*) AS n FROM history_sample').get() as { n: number }).n).toBe(614);
     b.db.prepare("DELETE FROM plan WHERE id = 'JH0001'").run();
     await b.close();
     const c = await startTestServer({ database });

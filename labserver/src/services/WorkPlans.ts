@@ -7,7 +7,7 @@ import { wholeNumber } from './BaseDataService';
 
 type Rec = Record<string, unknown>;
 
-interface PlanRow { id: string; task_code: string; data: string; claimed: number }
+interface PlanRow { data: string; claimed: number }
 
 /** The parent department of a department code: its first four characters and "0000". */
 export const parentDepartment = (comCode: string): string => comCode.slice(0, 4) + '0000';
@@ -28,14 +28,16 @@ export function plainText(value: unknown): string {
 const today = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 
-function planRows(db: LabDb, org: OrgRow, comCode: string, completed: boolean, desc: boolean): PlanRow[] {
+// A plan belongs to a department, and so to its parent department, whose list it is in.
+function planRows(db: LabDb, org: OrgRow, parent: string, completed: boolean, desc: boolean): PlanRow[] {
   const order = desc ? 'DESC' : 'ASC';
   return db.prepare(
-    `SELECT p.id, p.task_code, p.data,
-            EXISTS (SELECT 1 FROM plan_claim c WHERE c.org_code = p.org_code AND c.task_code = p.task_code) AS claimed
-       FROM plan p WHERE p.org_code = ? AND p.com_code = ? AND p.completed = ?
-      ORDER BY p.create_date ${order}, p.sort ${order}`,
-  ).all(org.code, comCode, completed ? 1 : 0) as PlanRow[];
+    `SELECT p.data,
+            EXISTS (SELECT 1 FROM plan_claim c WHERE c.org_code = p.org_code
+                       AND c.task_code = json_extract(p.data, '$.strTaskCode')) AS claimed
+       FROM plan p WHERE p.org_code = ? AND substr(p.com_code, 1, 4) || '0000' = ? AND p.completed = ?
+      ORDER BY json_extract(p.data, '$.strCreateDate') ${order}, p.sort ${order}`,
+  ).all(org.code, parent, completed ? 1 : 0) as PlanRow[];
 }
 
 function parseMember(text: string, name: string): unknown {
@@ -46,8 +48,8 @@ function parseMember(text: string, name: string): unknown {
   }
 }
 
-function nextFree(db: LabDb, org: OrgRow, column: 'id' | 'task_code', prefix: string, width: number): string {
-  const taken = db.prepare(`SELECT 1 FROM plan WHERE org_code = ? AND ${column} = ?`);
+function nextFree(db: LabDb, org: OrgRow, column: 'id' | 'task', prefix: string, width: number): string {
+  const taken = db.prepare(`SELECT 1 FROM plan WHERE org_code = ? AND ${column === 'id' ? 'id' : "json_extract(data, '$.strTaskCode')"} = ?`);
   for (let n = 1; ; n++) {
     const code = prefix + String(n).padStart(width, '0');
     if (!taken.get(org.code, code)) return code;
@@ -63,7 +65,7 @@ export const workPlanMethods = service('AllPlanService', {
       const wtdCode = param('wtdCode').trim();
       const pageSize = wholeNumber(param('pageSize'), 6, 1, 500);
       const pageNum = wholeNumber(param('pageNum'), 1, 1, Number.MAX_SAFE_INTEGER);
-      const all = planRows(db, org, param('comCode'), param('strSprSs1') === '1', param('sortFlag') !== 'asc')
+      const all = planRows(db, org, parentDepartment(param('comCode')), param('strSprSs1') === '1', param('sortFlag') !== 'asc')
         .map((r) => ({ ...r, row: parseJson<Rec>(r.data) }))
         .filter(({ row }) => (!createDate || String(row.strCreateDate ?? '').startsWith(createDate))
           && (!custName || String(row.strCustName ?? '').includes(custName))
@@ -79,7 +81,7 @@ export const workPlanMethods = service('AllPlanService', {
   saveOrUpdateSpacePerson: {
     handle({ db, org, param, now }) {
       const taskCode = param('taskCode');
-      const plan = db.prepare('SELECT completed FROM plan WHERE org_code = ? AND task_code = ?').get(org.code, taskCode) as
+      const plan = db.prepare("SELECT completed FROM plan WHERE org_code = ? AND json_extract(data, '$.strTaskCode') = ?").get(org.code, taskCode) as
         | { completed: number } | undefined;
       if (!plan) throw new Refusal('任务不存在');
       if (plan.completed) throw new Refusal('任务已完成，不能领取');
@@ -120,7 +122,7 @@ export const workPlanMethods = service('AllPlanService', {
       const day = today(now());
       const tx = db.transaction(() => {
         const id = nextFree(db, org, 'id', 'JH', 4);
-        const taskCode = nextFree(db, org, 'task_code', `RW${day.replace(/-/g, '')}`, 3);
+        const taskCode = nextFree(db, org, 'task', `RW${day.replace(/-/g, '')}`, 3);
         const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM plan WHERE org_code = ?').get(org.code) as { s: number }).s;
         const row: Rec = {
           ...t,
@@ -131,9 +133,8 @@ export const workPlanMethods = service('AllPlanService', {
           strWtdCode: '',
           strRemarks: String(t.strRemarks ?? ''),
         };
-        db.prepare(`INSERT INTO plan (org_code, id, task_code, com_code, cust_code, create_date, completed, sort, data)
-                    VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`)
-          .run(org.code, id, taskCode, parentDepartment(codes[0]), custCode, day, sort, JSON.stringify(row));
+        db.prepare('INSERT INTO plan (org_code, id, com_code, sort, data, completed) VALUES (?, ?, ?, ?, ?, 0)')
+          .run(org.code, id, codes[0], sort, JSON.stringify(row));
       });
       tx.immediate();
       return ok('');
@@ -146,7 +147,7 @@ export const customerDataMethods = service('BaseDataService', {
   queryCustomerOffer: {
     org: 'oName',
     handle({ db, org, param }) {
-      const rows = db.prepare('SELECT data FROM offer WHERE org_code = ? AND cust_code = ? ORDER BY sort')
+      const rows = db.prepare('SELECT data FROM customer_offer WHERE org_code = ? AND cust_code = ? ORDER BY sort')
         .all(org.code, param('custCode')) as { data: string }[];
       return ok(rows.map((r) => parseJson<Rec>(r.data)));
     },
@@ -160,7 +161,7 @@ export const customerDataMethods = service('BaseDataService', {
       const item = param('strItemCode').trim();
       const withRecord = param('getType') !== '0';
       const rows = db.prepare(`SELECT h.data${withRecord ? ', r.workbook AS record' : ''}
-                                 FROM history h LEFT JOIN history_record r ON r.id = h.record_id
+                                 FROM history_sample h LEFT JOIN history_record r ON r.id = h.record_id
                                 WHERE h.org_code = ? AND h.cust_code = ? ORDER BY h.sort, h.id`)
         .all(org.code, param('custCode')) as { data: string; record?: string | null }[];
       const out: Rec[] = [];
@@ -169,7 +170,9 @@ export const customerDataMethods = service('BaseDataService', {
         if (wtd && !String(row.STR_WTD_CODE ?? '').includes(wtd)) continue;
         if (name && !plainText(row.STR_SAMPLE_NAME).includes(name)) continue;
         if (item && String(row.STR_ITEM_CODE ?? '') !== item) continue;
-        if (withRecord) row.STR_RECORD_SSJSON = r.record ?? '';
+        if (!withRecord) delete row.STR_RECORD_SSJSON;
+        else if (r.record) row.STR_RECORD_SSJSON = r.record;
+        else row.STR_RECORD_SSJSON ??= '';
         out.push(row);
       }
       return ok(out);
