@@ -5,7 +5,7 @@ import { checkCellContent, getJlmblb, installSpread, isExactEditTag } from '../S
 import { installSpreadFormula } from '../SpreadFormula';
 import { createTestHost, setTemplateHost } from './host';
 import { checkerState, SearchCondition, tmpateCheck } from './templateCheck';
-import { openRecordWorkbook } from './workbook';
+import { openRecordWorkbook } from './recordWorkbook';
 
 // The demo templates driven through the engine as a record screen drives them.
 
