@@ -3,6 +3,7 @@
 import { HyperFormula, type RawCellContent } from 'hyperformula';
 import type { CellValue } from '../seam';
 import { isErrorValue, isRichTextValue } from '../seam';
+import { BUILTIN_INFO } from './builtins';
 import { Calc, CIRCULAR_ERROR } from './calc';
 import { colToLetters, parseCellPos, tokenize } from './parser';
 import { FunctionRegistry } from './registry';
@@ -85,6 +86,9 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 const peerError = (p: PeerValue, name: string) => typeof p === 'object' && p !== null && p.error === name;
 const numericText = (v: CellValue) => isText(v) && textToNumber(v) !== undefined;
 
+/** The standard functions that take lists of values (SUM, AVERAGE, COUNT, AND, …). */
+const LIST_FUNCTIONS = [...BUILTIN_INFO].filter(([, info]) => /[NALV]/.test(info.kinds)).map(([name]) => name);
+
 /** A departure of the peer in one of the functions named. */
 function inFunctions(why: string, names: string[], applies: (d: Difference) => boolean): Departure {
   const used = new RegExp(`\\b(${names.join('|').replace(/\./g, '\\.')})\\(`, 'i');
@@ -136,10 +140,11 @@ export const PEER_DEPARTURES: Departure[] = [
   inFunctions('its SUMPRODUCT takes numeric texts and TRUE/FALSE in ranges as numbers; spreadsheets take every entry that is not a number as 0', ['SUMPRODUCT'], (d) =>
     d.reads.some((v) => numericText(v) || typeof v === 'boolean'),
   ),
-  {
-    why: 'its IF and CHOOSE hand on the value, not the reference: a text they hand to SUM, AVERAGE, STDEV and the like counts as typed; spreadsheets skip it as referenced',
-    applies: (d) => /[(,]\s*(IF|CHOOSE)\(/i.test(d.formula),
-  },
+  inFunctions(
+    'its IF and CHOOSE hand on the value, not the reference: a text they hand to SUM, AVERAGE, STDEV and the like counts as typed; spreadsheets skip it as referenced',
+    LIST_FUNCTIONS,
+    (d) => /[(,]\s*(IF|CHOOSE)\(/i.test(d.formula),
+  ),
   inFunctions(
     'its MEDIAN takes a single referenced cell that holds no number as typed (empty as 0, a numeric text as its number, another text #VALUE!); spreadsheets skip it as in a range',
     ['MEDIAN'],
@@ -215,7 +220,7 @@ function partSpans(formula: string): [number, number][] {
   const spans: [number, number][] = [];
   const open: { start: number; call: boolean; arg: number }[] = [];
   const arg = (from: number, to: number) => {
-    if (to > from) spans.push([tokens[from].s, tokens[to - 1].e]);
+    if (to - from > 1) spans.push([tokens[from].s, tokens[to - 1].e]);
   };
   tokens.forEach((t, i) => {
     if (t.t !== 'op') return;
@@ -295,12 +300,11 @@ export class PeerPair {
     return out;
   }
 
-  /** Sets a value (or a formula, "=...") in both engines. */
+  /** Sets a value (a reading, not a formula) in both engines. */
   set(sheetName: string, a1: string, v: CellValue): void {
-    this.ours.set(sheetName, a1, v);
     const p = parseCellPos(a1)!;
-    const content = typeof v === 'string' && v.startsWith('=') ? `=${peerFormula(v.slice(1))}` : peerContent(v);
-    this.peer.setCellContents({ sheet: this.peer.getSheetId(sheetName)!, row: p.row, col: p.col }, content);
+    this.ours.setAt(this.ours.sheetIndex(sheetName), p.row, p.col, v);
+    this.peer.setCellContents({ sheet: this.peer.getSheetId(sheetName)!, row: p.row, col: p.col }, peerContent(v));
   }
 
   /** Our result and the peer's of formula text evaluated on a sheet. */
