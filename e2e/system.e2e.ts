@@ -245,7 +245,8 @@ test.describe('data-update screen: templates', () => {
     expect(JSON.parse(String(body.jsonObjStr))).toHaveProperty('sheets');
     expect((await storeRows(page, 'queryTempalte'))[0]).toMatchObject({ templateId: 'TM0001', strloadUserList: ['zhangwei', 'lina'] });
 
-    // a template lina is no tester of is stored but not counted
+    // a template of lina's department that she is no tester of is stored but not counted
+    lab.db.prepare("UPDATE template SET com_code = '61020100' WHERE id = 'MB0002'").run();
     await field.fill('压力');
     await expect(list.first()).toContainText('一般压力表校准原始记录');
     await list.first().getByRole('button', { name: '下载' }).click();

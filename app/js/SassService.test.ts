@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../labserver/src/testing';
+import { signedIn, startTestServer, useSessionInFetch } from '../../labserver/src/testing';
 import { installPage } from './testPage';
 import { toast } from '../../platform/runtime/device';
 import type { Fault, TestLabServer } from '../../labserver/src/server';
@@ -49,15 +49,18 @@ const progressHidden = () => !shown('demo2') && !shown('percentage') && !shown('
 
 installPage();
 
+let signOut: () => void;
+
 beforeAll(async () => {
   lab = await startTestServer();
+  signOut = useSessionInFetch(await signedIn(lab, 'lina'));
   localStorage.setItem('serverIp', '127.0.0.1');
   localStorage.setItem('serverSt', String(lab.port));
   D = await import('./db');
   S = await import('./SassService');
   P = await import('./pagination');
 });
-afterAll(() => lab.close());
+afterAll(() => { signOut(); return lab.close(); });
 
 beforeEach(() => {
   D.INDEXDB.closeDB(D.myDB.db);
@@ -146,7 +149,7 @@ describe('projects, signatures and manufacturers', () => {
   });
 
   it('a department without projects is told so, and the manufacturers still come', async () => {
-    localStorage.setItem('MobilecomCode', '00000000');
+    localStorage.setItem('MobilecomCode', '61020000'); // the parent department: none of its own
     await S.SASSSERVICE.queryDevelopItems();
     expect(toasts()).toEqual(['该科室没有开展项目!', '存储成功！']);
     expect(await rows('XMmessages')).toEqual([]);
@@ -299,8 +302,14 @@ describe('one template', () => {
     expect(lab.requests('BaseDataService/findTemplateData')[0].query)
       .toEqual({ templateId: 'MB0001', comCode: '61020100', strCreateUser: 'lina', orgCode: '61020000', oName: 'lab_demo' });
 
-    // another template the user may not use: stored, badge unchanged; a second download replaces
-    await S.SASSSERVICE.findTemplateData('MB0002', 'admin', done);
+    // a template of the user's department that lists other testers: stored, badge unchanged; a second download replaces
+    const moved = lab.db.prepare("UPDATE template SET com_code = ? WHERE id = 'MB0002'");
+    moved.run('61020100');
+    try {
+      await S.SASSSERVICE.findTemplateData('MB0002', 'admin', done);
+    } finally {
+      moved.run('61020200');
+    }
     await S.SASSSERVICE.findTemplateData('MB0001', 'admin', done);
     expect(keysOf(await rows('queryTempalte'), 'templateId')).toEqual(['TM0001', 'TM0002']);
     expect(await rows('MBomessages')).toHaveLength(2);

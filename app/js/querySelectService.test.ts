@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '../../platform/runtime/device';
 import { confirm } from '../../platform/toolkit/dialogs';
-import { startTestServer } from '../../labserver/src/testing';
+import { signedIn, startTestServer, useSessionInFetch } from '../../labserver/src/testing';
 import type { TestLabServer } from '../../labserver/src/server';
 import { installPage } from './testPage';
 import type * as DbModule from './db';
@@ -29,15 +29,18 @@ const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 const text = (id: string) => document.getElementById(id)?.textContent;
 const names = (rows: { strTemplateName?: unknown }[]) => rows.map((r) => r.strTemplateName);
 
+let signOut: () => void;
+
 beforeAll(async () => {
   lab = await startTestServer();
+  signOut = useSessionInFetch(await signedIn(lab, 'lina'));
   localStorage.setItem('serverIp', '127.0.0.1');
   localStorage.setItem('serverSt', String(lab.port));
   D = await import('./db');
   Q = await import('./querySelectService');
   P = await import('./pagination');
 });
-afterAll(() => lab.close());
+afterAll(() => { signOut(); return lab.close(); });
 
 beforeEach(() => {
   D.INDEXDB.closeDB(D.myDB.db);

@@ -3,10 +3,12 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { openLabDb, type LabDb } from './db';
-import { paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
-import { DEFAULT_DEMO_PASSWORD, demoInfo, seedDemo, type DemoInfo } from './seed';
+import { loadAccount, type Account } from './access';
+import { findOrg, openLabDb, type LabDb, type OrgRow } from './db';
+import { namesOrg, paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
+import { DEFAULT_DEMO_PASSWORD, demoInfo, heldDemoPassword, seedDemo, type DemoInfo } from './seed';
 import { allMethods } from './services';
+import { NOT_SIGNED_IN, Sessions } from './sessions';
 import { FaultTable, maskSecrets, RequestLog, Sleeper, type Fault, type LoggedRequest } from './testmode';
 
 export type { Fault, LoggedRequest } from './testmode';
@@ -29,8 +31,10 @@ export interface LabServerOptions {
   testMode?: boolean;
   /** Serve over HTTPS with this key and certificate (PEM), so that browsers keep the app for offline use. */
   tls?: { key: string | Buffer; cert: string | Buffer };
-  /** Receives one line per request (method, path without query, status, time) and server errors. */
+  /** Receives one line per request (method, path without query, status, time), server errors and notices. */
   log?: (line: string) => void;
+  /** The server's clock (session lifetimes, sign-in lockouts, issue dates); tests set one. */
+  clock?: () => Date;
 }
 
 export interface RunningLabServer {
@@ -83,14 +87,18 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   const { db } = openLabDb(opts.database ?? ':memory:');
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   let seeded = false;
+  let demo: DemoInfo;
   try {
     if (opts.seed !== false) seeded = await seedDemo(db, demoPassword);
+    demo = demoInfo(seeded ? demoPassword : await heldDemoPassword(db, [opts.demoPassword, DEFAULT_DEMO_PASSWORD]));
   } catch (e) {
     db.close();
     throw e;
   }
 
   const log = opts.log;
+  const now = opts.clock ?? (() => new Date());
+  const sessions = new Sessions(db, opts.tls !== undefined);
   const methods = new Map<string, MethodDef>(allMethods.map((m) => [m.key, m]));
   const testMode = opts.testMode === true;
   const faults = new FaultTable(methods);
@@ -162,12 +170,25 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
     const source = def.http === 'GET' ? req.query : req.body;
     const param = paramReader(source);
     let answer: Answer;
-    const org = resolveOrg(db, def.org, param);
-    if (def.org !== 'none' && !org) {
-      answer = refusalAnswer(def.envelope, ORG_REFUSED);
+    const admitted = admit(def, req, reply, param);
+    if (typeof admitted === 'string') {
+      answer = refusalAnswer(def.envelope, admitted);
     } else {
       try {
-        answer = await def.handle({ db, org: org!, param, body: def.http === 'GET' ? undefined : req.body, now: () => new Date() });
+        answer = await def.handle({
+          db,
+          org: admitted.org!,
+          account: admitted.account!,
+          param,
+          body: def.http === 'GET' ? undefined : req.body,
+          now,
+          startSession(loginName) {
+            const org = admitted.org!;
+            sessions.end(req.headers.cookie);
+            reply.header('set-cookie', sessions.start({ orgCode: org.code, loginName }, now()));
+          },
+          log: (line) => log?.(line),
+        });
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         answer = refusalAnswer(def.envelope, e.retInfo);
@@ -176,6 +197,24 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
     if (fault?.kind === 'retText') answer = retAsText(answer);
     else if (fault && fault.kind in def.faults) answer = def.faults[fault.kind](answer);
     return sendJson(reply, answer);
+  }
+
+  /**
+   * Who asks: the session's account (renewed by this use) and the organisation, which must be the
+   * session's; or the refusal text.
+   */
+  function admit(def: MethodDef, req: FastifyRequest, reply: FastifyReply, param: (n: string) => string):
+    { org?: OrgRow; account?: Account } | string {
+    let account: Account | undefined;
+    if (def.session) {
+      const live = sessions.use(req.headers.cookie, now());
+      account = live && loadAccount(db, live.owner.orgCode, live.owner.loginName);
+      if (!live || !account) return NOT_SIGNED_IN;
+      reply.header('set-cookie', live.setCookie);
+    }
+    const org = account ? findOrg(db, account.orgCode) : resolveOrg(db, def.org, param);
+    if (def.org !== 'none' && !(org && namesOrg(org, def.org, param))) return ORG_REFUSED;
+    return { org, account };
   }
 
   if (testMode) registerTestRoutes(app, faults, requestLog);
@@ -210,7 +249,7 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
     app,
     db,
     seeded,
-    demo: demoInfo(demoPassword),
+    demo,
     async close() {
       if (closed) return;
       closed = true;
