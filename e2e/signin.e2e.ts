@@ -128,6 +128,38 @@ test.describe('sign-in', () => {
     });
   }
 
+  for (const reportCode of ['', ',', ', ,']) {
+    test(`a pool answer ${JSON.stringify(reportCode)} holds no number: a failed fill that a later sign-in repeats`, async ({ page, lab }) => {
+      await page.route('**/AllPlanService/reportNumber?*', (route) => route.fulfill({ json: { ret: 1, retInfo: '', reportCode } }));
+      await presetSettings(page, lab);
+      await page.goto(`${lab.url}/index.html`);
+      await signIn(page, 'lina');
+      await expect(toast(page)).toHaveText('证书号存储请求失败');
+      await expect(page.getByTestId('signin')).toBeVisible();
+      await expect(page.getByTestId('waiting')).toHaveCount(0);
+      const k = await keys(page);
+      expect(k.ifreportCode).toBe('0');
+      expect(k.MobileUserCode ?? '').toBe('');
+      expect(await storeRows(page, 'CERTIFICATECODE')).toEqual([]);
+
+      await page.unrouteAll();
+      await signIn(page, 'lina');
+      await expectHome(page);
+      await expect.poll(async () => (await storeRows(page, 'CERTIFICATECODE')).length).toBe(500);
+      expect(lab.requests(POOL)).toHaveLength(1);
+    });
+  }
+
+  test('a pool answer with empty pieces stores the numbers only', async ({ page, lab }) => {
+    await page.route('**/AllPlanService/reportNumber?*', (route) => route.fulfill({ json: { ret: 1, retInfo: '', reportCode: 'ZS00000002,,ZS00000001,' } }));
+    await presetSettings(page, lab);
+    await page.goto(`${lab.url}/index.html`);
+    await signIn(page, 'lina');
+    await expectHome(page);
+    await expect.poll(async () => (await keys(page)).ifreportCode).toBe('1');
+    expect((await storeRows(page, 'CERTIFICATECODE')).map((r) => r.reportCode).sort()).toEqual(['ZS00000001', 'ZS00000002']);
+  });
+
   test('an empty organisation code sends nothing', async ({ page, lab }) => {
     await presetSettings(page, lab, '');
     await page.goto(`${lab.url}/index.html`);
@@ -308,5 +340,13 @@ test.describe('personal centre', () => {
     await expect(page.getByTestId('waiting')).toHaveCount(0);
     expect(await keys(page)).toEqual({ ...before, MobileUserCode: '', MobilePassWord: '' });
     expect(await storeRows(page, 'CERTIFICATECODE')).toHaveLength(500);
+
+    // the account stays, the password is gone: "登录" does not sign the same person in again
+    await expect(page.locator('#loginName')).toHaveValue('lina');
+    await expect(page.locator('#password')).toHaveValue('');
+    await page.click('#logintoSystem');
+    await expect(toast(page).last()).toHaveText('用户名密码错误！');
+    await expect(page.getByTestId('signin')).toBeVisible();
+    expect((await keys(page)).MobileUserCode).toBe('');
   });
 });
