@@ -165,7 +165,7 @@ describe('projects, signatures and manufacturers', () => {
     ['a dropped connection', { kind: 'drop' }, 'error:error请求失败,服务器内部错误!'],
     ['an answer that is not JSON', { kind: 'notJson' }, 'error:parsererror请求失败,服务器内部错误!'],
     ['a refusal', { kind: 'refuse' }, '0:请求数据为空！'],
-    ['a time-out', { kind: 'delay', ms: 1500 }, 'error:timeout请求失败,服务器内部错误!'],
+    ['a time-out (a network failure)', { kind: 'delay', ms: 1500 }, '网络异常！'],
   ])('%s writes nothing and fetches no manufacturers', async (_n, fault, message) => {
     const counters = await preload();
     vi.spyOn(Svc.TIMEOUTS, 'queryDevelopItems', 'get').mockReturnValue(300);
@@ -182,8 +182,10 @@ describe('projects, signatures and manufacturers', () => {
   it.each<[string, Fault, string]>([
     ['an HTTP error', { kind: 'http', status: 502 }, 'error:error生产厂家请求失败,服务器内部错误!'],
     ['an answer that is not JSON', { kind: 'notJson' }, 'error:parsererror生产厂家请求失败,服务器内部错误!'],
+    ['a time-out (a network failure)', { kind: 'delay', ms: 1500 }, '网络异常！'],
   ])('manufacturers: %s leaves their store alone and stops the progress', async (_n, fault, message) => {
     await preload();
+    vi.spyOn(Svc.TIMEOUTS, 'queryFactoryItems', 'get').mockReturnValue(300);
     lab.faults.set('BaseDataService/queryFactoryItems', fault);
     S.SASSSERVICE.timer();
     await S.SASSSERVICE.queryDevelopItems();
@@ -195,7 +197,7 @@ describe('projects, signatures and manufacturers', () => {
 });
 
 describe('dictionary and certificate home pages', () => {
-  const both = () => Promise.all([S.SASSSERVICE.queryDataDicts(), S.SASSSERVICE.queryTemplateHomePage()]);
+  const both = () => S.SASSSERVICE.updateDictionary();
 
   it('replace their stores: the five dictionary keys only, then the labels', async () => {
     await preload();
@@ -214,12 +216,14 @@ describe('dictionary and certificate home pages', () => {
     ['dictionary not JSON', 'queryDataDicts', { kind: 'notJson' }, 'error:parsererror请求失败,服务器内部错误!', 'dictionary', 'id'],
     ['home pages refused', 'queryTemplateHomePage', { kind: 'refuse' }, '0:请求数据证书模板为空！', 'CERTIFICATE', 'strThpId'],
     ['home pages failed', 'queryTemplateHomePage', { kind: 'http', status: 500 }, 'error:error请求失败,服务器内部错误!', 'CERTIFICATE', 'strThpId'],
-  ])('%s: that store keeps its rows and the progress stops', async (_n, method, fault, message, store, k) => {
+    ['dictionary timed out', 'queryDataDicts', { kind: 'delay', ms: 1500 }, '网络异常！', 'dictionary', 'id'],
+  ])('%s: that store keeps its rows, its message alone shows and the progress stops', async (_n, method, fault, message, store, k) => {
     await preload();
+    vi.spyOn(Svc.TIMEOUTS, 'queryDataDicts', 'get').mockReturnValue(300);
     lab.faults.set(`BaseDataService/${method}`, fault);
     S.SASSSERVICE.timer();
     await both();
-    expect(toasts()).toContain(message);
+    expect(toasts()).toEqual([message]);
     expect(keysOf(await rows(store), k)).toEqual([store === 'dictionary' ? 'D-OLD' : 'H-OLD']);
     await waitHidden();
     if (store === 'dictionary') expect(localStorage.getItem('dictionary')).toBe('1');

@@ -448,9 +448,10 @@ export const INDEXDB = {
   /**
    * The batch writer of downloaded data: all rows in one transaction, then the store's
    * counter and dates, the completion by store (waiting indicator, progress, toast) and
-   * the data-update screen's labels. A failed write changes no counter.
+   * the data-update screen's labels. A failed write changes no counter. `quiet` leaves out
+   * the success message.
    */
-  async putData(_db: Conn, storename: StoreName, data: readonly object[], opts: { replace?: boolean } = {}): Promise<boolean> {
+  async putData(_db: Conn, storename: StoreName, data: readonly object[], opts: { replace?: boolean; quiet?: boolean } = {}): Promise<boolean> {
     if (notList(data, storename)) {
       progress?.stopTimer();
       hideProgress();
@@ -485,7 +486,7 @@ export const INDEXDB = {
     writeCounters(storename, data.length);
     if (storename !== 'queryTempalte') wating.close();
     if (WITH_PROGRESS.has(storename)) completeProgress();
-    if (storename !== 'queryTempalte' && !QUIET.has(storename)) notify('存储成功！');
+    if (storename !== 'queryTempalte' && !QUIET.has(storename) && !opts.quiet) notify('存储成功！');
     if (storename === 'CERTIFICATE') {
       setText('GetBASICvalue', `${FormatNum(getKey('dictionary'))}条`);
       setText('GetBASICdate', FormatStr(getKey('dictionarydate')));

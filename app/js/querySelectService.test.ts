@@ -225,9 +225,11 @@ describe('download-centre search', () => {
     ['a refusal', { kind: 'refuse' } as const, '0:请求数据对象为空！'],
     ['an HTTP error', { kind: 'http', status: 500 } as const, 'error:error记录证书模板请求失败,服务器内部错误！'],
     ['an answer that is not JSON', { kind: 'notJson' } as const, 'error:parsererror记录证书模板请求失败,服务器内部错误！'],
+    ['a time-out (a network failure)', { kind: 'delay', ms: 1500 } as const, '网络异常！'],
   ])('%s leaves the lists, the bar and paginationNumber as they were', async (_n, fault, message) => {
     Q.VueTableChangeListTemple.results = [{ check: false, strTemplateName: '旧' }];
     P.pagination.toPrepare(1, 3, 30, 3);
+    vi.spyOn((await import('./service')).TIMEOUTS, 'queryTemplatePage', 'get').mockReturnValue(300);
     lab.faults.set(SEARCH, fault);
     await Q.QUERYSASSSERVICE.queryTemplatePage('数字');
     expect(toasts()).toEqual([message]);
