@@ -33,3 +33,15 @@ test('methods answer a signed-in browser only, and scripts cannot read its sessi
   expect((await dictionary()).ret).toBe(1);
   expect(await page.evaluate(() => document.cookie)).toBe('');
 });
+
+test('the app\'s icon answers at /favicon.ico, and loading the app asks for nothing missing', async ({ page, lab }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => { if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`); });
+  await page.goto(lab.url + '/index.html');
+  await page.waitForLoadState('networkidle');
+  const icon = await page.request.get(lab.url + '/favicon.ico');
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/icon/);
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  expect(missing).toEqual([]);
+});
