@@ -179,10 +179,10 @@ export interface DemoInfo {
  * the first that the first demo account's hash accepts; undefined when none does.
  */
 export async function heldDemoPassword(db: LabDb, candidates: (string | undefined)[]): Promise<string | undefined> {
-  const first = loadSeed().accounts[0];
-  const org = loadSeed().org.code;
+  const seed = loadSeed();
+  const first = seed.accounts[0];
   const row = first && db.prepare('SELECT password_hash FROM account WHERE org_code = ? AND login_name = ?')
-    .get(org, first.loginName) as { password_hash: string } | undefined;
+    .get(seed.org.code, first.loginName) as { password_hash: string } | undefined;
   if (!row) return undefined;
   for (const pw of new Set(candidates)) {
     if (pw !== undefined && await verifyPassword(pw, row.password_hash)) return pw;

@@ -139,9 +139,10 @@ export default service('BaseDataService', {
       const id = param('templateId');
       const row = db.prepare('SELECT id, com_code, tempate, lists, workbook FROM template WHERE org_code = ? AND id = ?')
         .get(org.code, id) as TemplateRow | undefined;
-      const meta = row && parseJson<Record<string, unknown>>(row.tempate);
-      const lists = row && parseJson<TemplateLists>(row.lists);
-      if (!row || !meta || !lists || !mayUse(account, row, meta, lists)) throw new Refusal(NO_TEMPLATE);
+      if (!row) throw new Refusal(NO_TEMPLATE);
+      const meta = parseJson<Record<string, unknown>>(row.tempate);
+      const lists = parseJson<TemplateLists>(row.lists);
+      if (!mayUse(account, row, meta, lists)) throw new Refusal(NO_TEMPLATE);
       const tempate = { ...meta, jsonObjStr: zlibByteText(row.workbook) };
       return ok([{ tempate, ...lists }]);
     },
