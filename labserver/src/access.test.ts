@@ -64,8 +64,8 @@ describe('without a session', () => {
     expect(count()).toBe(before);
   });
 
-  it('only the sign-in goes without', () => {
-    expect(allMethods.filter((m) => !m.session).map((m) => m.key)).toEqual(['MobileLoginService/findMobileLogin']);
+  it('only the sign-in and the update service go without', () => {
+    expect(allMethods.filter((m) => !m.session).map((m) => m.key).sort()).toEqual(['BaseDataService/findWholeDict', 'MobileLoginService/findMobileLogin']);
   });
 });
 

@@ -7,6 +7,8 @@ import { loadAccount, type Account } from './access';
 import { findOrg, openLabDb, type LabDb, type OrgRow } from './db';
 import { namesOrg, paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
 import { DEFAULT_DEMO_PASSWORD, demoInfo, heldDemoPassword, seedDemo, type DemoInfo } from './seed';
+import { attachmentDir, seedPlans } from './planSeed';
+import { registerDeployment } from './deployment';
 import { allMethods } from './services';
 import { NOT_SIGNED_IN, Sessions } from './sessions';
 import { FaultTable, maskSecrets, RequestLog, Sleeper, type Fault, type LoggedRequest } from './testmode';
@@ -35,6 +37,8 @@ export interface LabServerOptions {
   log?: (line: string) => void;
   /** The server's clock (session lifetimes, sign-in lockouts, issue dates); tests set one. */
   clock?: () => Date;
+  /** The demo organisation tests for third parties (`Third_Party_Testing` "1"). */
+  thirdParty?: boolean;
 }
 
 export interface RunningLabServer {
@@ -89,7 +93,11 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   let seeded = false;
   let demo: DemoInfo;
   try {
-    if (opts.seed !== false) seeded = await seedDemo(db, demoPassword);
+    if (opts.seed !== false) {
+      seeded = await seedDemo(db, demoPassword);
+      seedPlans(db);
+    }
+    if (opts.thirdParty) db.prepare("UPDATE sys_dict SET param_value = '1' WHERE param_key = 'Third_Party_Testing'").run();
     demo = demoInfo(seeded ? demoPassword : await heldDemoPassword(db, [opts.demoPassword, DEFAULT_DEMO_PASSWORD]));
   } catch (e) {
     db.close();
@@ -218,6 +226,10 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   }
 
   if (testMode) registerTestRoutes(app, faults, requestLog);
+
+  // The attachment store of the plans, and the deployment settings pointing at this server.
+  await app.register(fastifyStatic, { root: attachmentDir(), prefix: '/vurn/ZAMUMODELPATH/', decorateReply: false, index: false });
+  registerDeployment(app);
 
   const appDir = resolve(opts.appDir ?? 'dist');
   if (existsSync(appDir)) {

@@ -51,7 +51,7 @@ function mayUse(account: Account, row: TemplateRow, meta: Record<string, unknown
     || lists.userList.some((u) => u.strResType === 'userJd' && u.strUserCode === account.loginName);
 }
 
-function wholeNumber(text: string, fallback: number, min: number, max: number): number {
+export function wholeNumber(text: string, fallback: number, min: number, max: number): number {
   if (!/^\d+$/.test(text.trim())) return fallback;
   return Math.min(max, Math.max(min, Number(text)));
 }
