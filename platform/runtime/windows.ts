@@ -294,3 +294,11 @@ export async function lockOrientation(o: Orientation): Promise<boolean> {
     return false;
   }
 }
+
+// ---- the opener's registered functions ----
+/** Whether callInOpener(name) would find the function; false on a page outside the window stack. */
+export function openerHas(name: string): boolean {
+  const m = (window.top as Realm | null)?.__appWindows;
+  if (!m) return false;
+  return !!m.realmOf(m.opener(currentId()) || m.topId)?.__appFns?.has(name);
+}
