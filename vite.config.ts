@@ -1,11 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Plugin, Rolldown } from 'vite';
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, 'app');
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string };
+/** The retired pages (reached only by their file names) and the public files only they use. */
+const retiredPages = JSON.parse(readFileSync(resolve(root, 'js/retired/pages.json'), 'utf8')) as { pages: string[]; public: string[] };
 
 // One entry per screen page at the top of app/.
 const pages = Object.fromEntries(
@@ -14,12 +17,49 @@ const pages = Object.fromEntries(
     .map((f) => [f.replace(/\.html$/, ''), resolve(root, f)]),
 );
 
+// ---- retired pages: built, but not kept offline ----
+/** Every file of the bundle that an entry reaches: its chunks, style sheets and assets. */
+function reached(bundle: Rolldown.OutputBundle, file: string, seen = new Set<string>()): Set<string> {
+  const out = bundle[file];
+  if (!out || seen.has(file)) return seen;
+  seen.add(file);
+  if (out.type === 'chunk') {
+    for (const f of [...out.imports, ...out.dynamicImports]) reached(bundle, f, seen);
+    for (const f of out.viteMetadata?.importedCss ?? []) seen.add(f);
+    for (const f of out.viteMetadata?.importedAssets ?? []) seen.add(f);
+  }
+  return seen;
+}
+
+/** Collects the files that only retired pages use, for the offline shell to leave out. */
+function retiredFiles(excluded: Set<string>): Plugin {
+  const retired = new Set<string>(retiredPages.pages);
+  return {
+    name: 'retired-files',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      const kept = new Set<string>();
+      const onlyRetired = new Set<string>();
+      for (const [file, out] of Object.entries(bundle)) {
+        if (out.type !== 'chunk' || !out.isEntry) continue;
+        for (const f of reached(bundle, file)) (retired.has(out.name) ? onlyRetired : kept).add(f);
+      }
+      excluded.clear();
+      for (const f of onlyRetired) if (!kept.has(f)) excluded.add(f);
+      for (const id of retired) excluded.add(`${id}.html`);
+    },
+  };
+}
+
+const retiredExcluded = new Set<string>();
+
 export default defineConfig({
   root,
   base: './',
   publicDir: resolve(import.meta.dirname, 'app/public'),
   plugins: [
     vue(),
+    retiredFiles(retiredExcluded),
     // The app's files are kept on the device; laboratory-server requests never come from a cache.
     VitePWA({
       injectRegister: false,
@@ -44,6 +84,9 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,woff,woff2,ttf,ssjson,json,webmanifest}'],
+        // the retired pages are reached only by their file names and are not kept
+        globIgnores: retiredPages.public,
+        manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !retiredExcluded.has(e.url)), warnings: [] })],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: null,
         runtimeCaching: [],

@@ -14,7 +14,7 @@ import { startLabServer, type TestLabServer } from '../labserver/src/server';
 // page one; a test that starts from stored keys (a remembered sign-in) gets one with
 //   await signedIn('lina')                     signs in through the real method; the browser
 //                                              context keeps the session cookie (returns `result`)
-export const test = base.extend<{
+const labTest = base.extend<{
   lab: TestLabServer;
   signedIn: (loginName?: string, password?: string) => Promise<Record<string, unknown>>;
 }>({
@@ -33,6 +33,19 @@ export const test = base.extend<{
       return answer.result;
     });
   },
+});
+
+// ---- the retired ".do" interface is never reached ----
+// Every test fails when the browser sent a request to a path ending in ".do".
+export const test = labTest.extend<{ noOldInterface: void }>({
+  noOldInterface: [async ({ context }, use) => {
+    const seen: string[] = [];
+    context.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('.do')) seen.push(r.url());
+    });
+    await use();
+    expect(seen, 'requests to the retired ".do" interface').toEqual([]);
+  }, { auto: true }],
 });
 
 export { expect };

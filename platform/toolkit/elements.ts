@@ -9,8 +9,8 @@ export class ElementSet {
   constructor(target: Target, root: ParentNode = document) {
     if (!target) this.elements = [];
     else if (typeof target === 'string') this.elements = [...root.querySelectorAll(target)];
-    else if (target instanceof Document) this.elements = target.body ? [target.body] : [];
-    else if (target instanceof Element) this.elements = [target];
+    else if ((target as Node).nodeType === 9) this.elements = (target as Document).body ? [(target as Document).body] : [];
+    else if ((target as Node).nodeType === 1) this.elements = [target as Element];
     else this.elements = Array.from(target as ArrayLike<Element>);
   }
 

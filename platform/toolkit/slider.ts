@@ -128,8 +128,8 @@ export function createSlider(element: HTMLElement, opts: SliderOptions = {}): Sl
     }
     const duration = speed * Math.min(distance, 1.5);
     const t0 = performance.now();
-    const step = (now: number) => {
-      const k = Math.min((now - t0) / duration, 1);
+    const step = () => {
+      const k = Math.min((performance.now() - t0) / duration, 1);
       position = from + (target - from) * easeOut(k);
       if (k >= 1) rest(silent);
       else {

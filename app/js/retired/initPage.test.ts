@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeOfEntry } from '../db';
 import { GetCursorIndexValue, GetSqlListValue, GROUP_ENTRIES, SendNextButton, SendPageNo, SendPrevButton } from './initPage';
 
 const LAST = 12;
@@ -78,6 +79,8 @@ describe('numeric pager', () => {
 
   it('reads no store for any group, nor for an unknown one', () => {
     for (const cls of [...Object.keys(GROUP_ENTRIES), 'SendPageNo9']) expect(GetSqlListValue(3, cls)).toBe(false);
+    expect(Object.values(GROUP_ENTRIES).map(storeOfEntry)).toEqual([undefined, undefined, undefined, undefined]);
+    expect([storeOfEntry('ojstoreLSSB'), storeOfEntry('TB_BASE_CHARGEREFERENCE'), storeOfEntry('toString')]).toEqual(['LSSBmessages', 'SFmessages', undefined]);
     expect(opened).not.toHaveBeenCalled();
   });
 });

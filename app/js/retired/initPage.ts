@@ -3,7 +3,7 @@
 // group share a class, which they and the group's "previous" and "next" carry as data-class;
 // data-name is a numbered button's position from 1. No page loads this script.
 import { toast } from '@platform/runtime/device';
-import { INDEXDB, myDB, type StoreEntry } from '../db';
+import { INDEXDB, storeOfEntry } from '../db';
 
 /** The schema entry that each group reads. None of them is in myDB, so no page is ever read. */
 export const GROUP_ENTRIES: Readonly<Record<string, string>> = {
@@ -45,13 +45,13 @@ type RangeQuery = (db: IDBDatabase, storename: string, upperBound: number) => un
  */
 export function GetSqlListValue(n: number, cls: string): boolean {
   const entryName = GROUP_ENTRIES[cls];
-  const entry = entryName ? (myDB as unknown as Record<string, StoreEntry | undefined>)[entryName] : undefined;
+  const store = entryName ? storeOfEntry(entryName) : undefined;
   const rangeQuery = (INDEXDB as unknown as Record<string, RangeQuery | undefined>).cursorSearchRangeByIndex;
-  if (!entry || typeof rangeQuery !== 'function') {
+  if (!store || typeof rangeQuery !== 'function') {
     console.warn(`第${n}页未读取：${cls} 的数据表 ${entryName ?? '（无）'} 或范围查询不在本地数据库中`);
     return false;
   }
-  void INDEXDB.openDB().then((db) => { if (db) rangeQuery(db, entry.name, n * PAGE_SIZE); });
+  void INDEXDB.openDB().then((db) => { if (db) rangeQuery(db, store, n * PAGE_SIZE); });
   return true;
 }
 

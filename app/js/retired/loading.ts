@@ -13,7 +13,7 @@
 import { toast } from '@platform/runtime/device';
 import { postForm, type Params } from '@platform/toolkit/http';
 import { wating } from '../common';
-import { INDEXDB, myDB, type StoreEntry, type StoreName } from '../db';
+import { INDEXDB, myDB, storeOfEntry, type StoreName } from '../db';
 
 export type FormSender = (url: string, fields: Params, timeout: number) => Promise<unknown>;
 
@@ -78,7 +78,7 @@ const later = (ms: number, fn: () => void) => { setTimeout(fn, ms); };
 
 /** The store of a schema entry; a missing entry fails at once, before the database is opened. */
 function storeOf(entry: string): StoreName | undefined {
-  const name = (myDB as unknown as Record<string, StoreEntry | undefined>)[entry]?.name;
+  const name = storeOfEntry(entry);
   if (!name) console.error(`本地数据库没有数据表 ${entry}`);
   return name;
 }
