@@ -33,9 +33,10 @@ async function bundle(entry: string): Promise<string> {
 
 /**
  * Opens a blank page at `${origin}/__bench/page.html` in Chromium, writes the localStorage keys,
- * then runs the bundled module. Throws when there is no Chromium.
+ * then runs the bundled module; the page's progress lines (see progress.ts) go to onProgress.
+ * Throws when there is no Chromium.
  */
-export async function openBenchPage(origin: string, entry: string, keys: Record<string, string> = {}): Promise<BenchPage> {
+export async function openBenchPage(origin: string, entry: string, keys: Record<string, string> = {}, onProgress?: (text: string) => void): Promise<BenchPage> {
   const executablePath = chromiumPath();
   if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
   const script = await bundle(entry);
@@ -43,6 +44,7 @@ export async function openBenchPage(origin: string, entry: string, keys: Record<
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage();
+    if (onProgress) await page.exposeFunction('benchProgress', (text: string) => onProgress(text));
     const url = `${origin}/__bench/page.html`;
     await page.route(url, (route) => route.fulfill({
       contentType: 'text/html; charset=utf-8',

@@ -22,8 +22,7 @@ export interface RoadInput {
 
 export interface RoadResult { bytes: number; rows: number; pages: number | ''; equipment: string; barcode: string; exported: string; exportMs: number }
 
-export { compressByteTextAsync } from '../app/js/zip';
-export { renderBarcode } from '../app/js/template/certificate';
+import { renderBarcode } from '../app/js/template/certificate';
 
 /** The floor: inflating and parsing the same workbook. */
 export function inflateAndParse(template: string): unknown {
@@ -74,3 +73,48 @@ export async function certificateRoad(input: RoadInput): Promise<RoadResult> {
     setTemplateHost(undefined);
   }
 }
+
+/** Times in ms of the road and of its fixed parts, each over runs after warm-up runs (its steady state). */
+export interface RoadTimes {
+  result: Omit<RoadResult, 'exported'> & { exported: number };
+  road: number[];
+  /** inflate + JSON.parse of the template */
+  parse: number[];
+  /** inflate + open as a record workbook */
+  open: number[];
+  /** the export's JSON text, timed inside the road */
+  exportText: number[];
+  /** gzip of the export */
+  compress: number[];
+  /** the barcode picture */
+  barcode: number[];
+}
+
+/** batch: calls per run, since a page's clock ticks in 0.1 ms steps. */
+async function times(fn: () => unknown, runs: number, warm: number, batch = 1): Promise<number[]> {
+  for (let i = 0; i < warm * batch; i++) await fn();
+  const t: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const s = performance.now();
+    for (let k = 0; k < batch; k++) await fn();
+    t.push((performance.now() - s) / batch);
+  }
+  return t;
+}
+
+export async function measureRoad(d: RoadInput, runs: number, warm: number): Promise<RoadTimes> {
+  const first = await certificateRoad(d);
+  const exports: number[] = [];
+  const road = await times(async () => { exports.push((await certificateRoad(d)).exportMs); }, runs, warm);
+  return {
+    result: { ...first, exported: first.exported.length },
+    road,
+    exportText: exports.slice(warm),
+    parse: await times(() => inflateAndParse(d.template), runs, warm, 10),
+    open: await times(() => inflateAndOpen(d.template), runs, warm, 10),
+    compress: await times(() => compressByteTextAsync(first.exported, 'gzip'), runs, warm, 5),
+    barcode: await times(() => renderBarcode('TXM-0001'), runs, warm, 5),
+  };
+}
+
+(globalThis as { certificateBench?: unknown }).certificateBench = { measureRoad };

@@ -7,6 +7,7 @@
 import { buildTemplateRows, SASSSERVICE } from '../app/js/SassService';
 import { putRows, queryRows } from '../app/js/db';
 import { inflateByteText } from '../app/js/zip';
+import { progress } from './progress';
 
 export interface SystemSetup {
   base: string;
@@ -16,15 +17,18 @@ export interface SystemSetup {
   templates: number;
 }
 
+/** Times in ms, one a round; the three runs of a round side by side. */
 export interface SystemFigures {
-  transferMs: number;
-  downloadMs: number;
-  barePutMs: number;
+  transferMs: number[];
+  downloadMs: number[];
+  barePutMs: number[];
   /** Inflating the templates' workbooks alone. */
-  inflateMs: number;
+  inflateMs: number[];
   /** Rows stored afterwards: projects, charges, template bodies. */
   stored: [number, number, number];
 }
+
+const ROUNDS = 5;
 
 export async function measureSystem(s: SystemSetup): Promise<SystemFigures> {
   const q = `orgCode=${s.org}&oName=lab_demo`;
@@ -66,12 +70,14 @@ export async function measureSystem(s: SystemSetup): Promise<SystemFigures> {
   const times: number[][] = [[], [], []];
   try {
     for (const run of runs) await run();
-    for (let r = 0; r < 4; r++) {
+    progress(`warmed up; ${ROUNDS} rounds of transfers, downloads and bare puts`);
+    for (let r = 0; r < ROUNDS; r++) {
       for (const k of r % 2 ? [2, 1, 0] : [0, 1, 2]) {
         const t = performance.now();
         await runs[k]();
         times[k].push(performance.now() - t);
       }
+      progress(`${r + 1} of ${ROUNDS} rounds`);
     }
   } finally {
     console.log = log;
@@ -79,8 +85,7 @@ export async function measureSystem(s: SystemSetup): Promise<SystemFigures> {
   const stored: [number, number, number] = [
     (await queryRows('XMmessages')).length, (await queryRows('SFmessages')).length, (await queryRows('MBomessages')).length,
   ];
-  const median = (v: number[]) => v.sort((x, y) => x - y)[Math.floor(v.length / 2)];
-  const [transferMs, downloadMs, barePutMs] = times.map(median);
+  const [transferMs, downloadMs, barePutMs] = times;
   const wire = answers.slice(3).map((a) => ((a.result as { tempate: { jsonObjStr: string } }[])[0]).tempate.jsonObjStr);
   const inflates: number[] = [];
   for (let r = 0; r < 5; r++) {
@@ -88,7 +93,7 @@ export async function measureSystem(s: SystemSetup): Promise<SystemFigures> {
     for (const w of wire) inflateByteText(w);
     inflates.push(performance.now() - t);
   }
-  return { transferMs, downloadMs, barePutMs, inflateMs: median(inflates), stored };
+  return { transferMs, downloadMs, barePutMs, inflateMs: inflates, stored };
 }
 
 (globalThis as { systemBench?: unknown }).systemBench = { measureSystem };

@@ -34,6 +34,20 @@ export class MemorySource implements CalcSource {
     for (const [name, cells] of Object.entries(spec)) this.addSheet(name, cells);
   }
 
+  /** Sheets given as rows of cells (null for an empty cell); a text starting with "=" is a formula. */
+  static fromRows(sheets: Record<string, readonly (readonly CellValue[])[]>): MemorySource {
+    const src = new MemorySource();
+    for (const [name, rows] of Object.entries(sheets)) {
+      const cells = new Map<number, MemCell>();
+      rows.forEach((row, r) => row.forEach((v, c) => {
+        if (v === null || v === undefined) return;
+        cells.set(r * W + c, typeof v === 'string' && v.startsWith('=') ? { formula: v.slice(1) } : { value: v });
+      }));
+      src.sheets.push({ name, cells });
+    }
+    return src;
+  }
+
   addSheet(name: string, cells: SheetSpec = {}): void {
     const sheet: MemSheet = { name, cells: new Map() };
     this.sheets.push(sheet);
