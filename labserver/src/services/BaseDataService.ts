@@ -36,6 +36,15 @@ function templates(db: LabDb, orgCode: string): (TemplateRow & { meta: Record<st
   return rows.map((r) => ({ ...r, meta: parseJson(r.tempate), lists_: parseJson(r.lists) }));
 }
 
+/** The template's workbook compressed as sent, compressed once and kept (see template_packed). */
+function packedWorkbook(db: LabDb, orgCode: string, id: string, workbook: string): string {
+  const kept = db.prepare('SELECT packed FROM template_packed WHERE org_code = ? AND id = ?').get(orgCode, id) as { packed: Buffer } | undefined;
+  if (kept) return kept.packed.toString('latin1');
+  const packed = zlibByteText(workbook);
+  db.prepare('INSERT OR REPLACE INTO template_packed (org_code, id, packed) VALUES (?, ?, ?)').run(orgCode, id, Buffer.from(packed, 'latin1'));
+  return packed;
+}
+
 function wholeNumber(text: string, fallback: number, min: number, max: number): number {
   if (!/^\d+$/.test(text.trim())) return fallback;
   return Math.min(max, Math.max(min, Number(text)));
@@ -92,7 +101,7 @@ export default service('BaseDataService', {
     },
   },
 
-  // One template with its reference lists; the workbook zlib-compressed into byte text.
+  // One template with its reference lists; the workbook zlib-compressed into byte text (kept compressed).
   findTemplateData: {
     faults: {
       badTemplate: (answer) => {
@@ -107,7 +116,7 @@ export default service('BaseDataService', {
         .get(org.code, id) as TemplateRow | undefined;
       if (!row) throw new Refusal('模板不存在');
       const lists = parseJson<TemplateLists>(row.lists);
-      const tempate = { ...parseJson<Record<string, unknown>>(row.tempate), jsonObjStr: zlibByteText(row.workbook) };
+      const tempate = { ...parseJson<Record<string, unknown>>(row.tempate), jsonObjStr: packedWorkbook(db, org.code, row.id, row.workbook) };
       return ok([{ tempate, ...lists }]);
     },
   },
