@@ -1,14 +1,14 @@
 // The certificate road of the record screen, as one function that runs in a browser
 // page or under a DOM stand-in: open a template from its compressed byte text, fill the
 // device form values, build the certificate with its equipment, save and compress.
-import { toJSONText } from '../platform/sheet';
+import { toJSONText } from '@platform/sheet';
 import { installSpread, setBindingData } from '../app/js/Spread';
 import { compressByteTextAsync, inflateByteText } from '../app/js/zip';
 import { buildCertificate } from '../app/js/template/certificateBuild';
 import * as equipment from '../app/js/template/equipment';
 import { createTestHost, setTemplateHost, type PickItem } from '../app/js/template/host';
 import { SearchCondition, tmpateCheck, type SetEquipInfo } from '../app/js/template/templateCheck';
-import { indexRows, openRecordWorkbook, recordSheetByCategory } from '../app/js/template/workbook';
+import { indexRows, openRecordWorkbook, recordSheetByCategory } from '../app/js/template/recordWorkbook';
 
 export interface RoadInput {
   /** The template workbook as compressed byte text. */

@@ -3,14 +3,15 @@
 // included); a rebuild of an existing workbook against the other's rebuild; a
 // recalculation of every formula against the other's nearest equal (every reading
 // rewritten in one batch: it has no recalculation without a change); one changed reading
-// at three sheet sizes. Two workloads: four repeated record shapes (10,000 formulas), and
-// the demo templates' own formulas with their readings filled in.
+// at three sheet sizes. Three workloads: four repeated record shapes, sums and counts over
+// mixed readings (10,000 formulas each), and the demo templates' own formulas with their
+// readings filled in.
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { HyperFormula, type RawCellContent } from 'hyperformula';
-import type { CellValue } from '../platform/sheet/seam';
-import { Calc, FunctionRegistry } from '../platform/sheet/calc';
-import { MemorySource } from '../platform/sheet/calc/testSource';
+import type { CellValue } from '@platform/sheet/seam';
+import { Calc, FunctionRegistry } from '@platform/sheet/calc';
+import { MemorySource } from '@platform/sheet/calc/testSource';
 import { median, pairRatios, sample, type Report } from './util';
 
 type Rows = CellValue[][];
@@ -53,6 +54,25 @@ function shapes(rows: number): Workload {
   }
   while (data[0].length < 26) data[0].push(null);
   data[0][25] = 10.5; // Z1
+  return workload({ S: data });
+}
+
+// Sums and counts over readings of every kind a record holds: numbers, typed texts, the blank
+// mark, verdicts, TRUE/FALSE, the empty text and empty cells (texts and booleans of ranges are
+// skipped or counted by kind).
+const MIXED_ROWS = 2000; // 5 formulas a row: 10,000 formulas
+const MIXED_COLS = 12; // columns A..L
+const MIXED: CellValue[] = [10.05, '10.05', '/', 9.98, '合格', true, '', null, 10.1, '9.97', false, 12];
+
+function mixed(): Workload {
+  const data: Rows = [];
+  for (let r = 0; r < MIXED_ROWS; r++) {
+    const row: CellValue[] = [];
+    for (let c = 0; c < MIXED_COLS; c++) row.push(MIXED[(r + c * 5) % MIXED.length]);
+    const cells = `A${r + 1}:L${r + 1}`;
+    row.push(`=SUM(${cells})`, `=COUNT(${cells})`, `=COUNTA(${cells})`, `=COUNTIF(${cells},">10")`, `=AVERAGE(${cells})`);
+    data.push(row);
+  }
   return workload({ S: data });
 }
 
@@ -135,7 +155,7 @@ function differences(w: Workload, src: MemorySource, hf: HyperFormula): { cells:
 }
 
 /** Load, rebuild and the results compared, for one workload (several workbooks built one after the other). */
-async function compare(r: Report, label: string, ws: Workload[], runs: number, batch: number): Promise<void> {
+async function compare(r: Report, label: string, ws: Workload[], runs: number, batch: number, why = ''): Promise<void> {
   const [oursLoad, peerLoad] = paired(() => ws.forEach(build), () => ws.forEach((w) => buildPeer(w).destroy()), runs, batch);
   r.target(`${label}: load and calculate vs the peer`, r.ratio(`${label}: build from rows and calculate`, oursLoad, 'the peer', peerLoad), 1, 'x');
 
@@ -148,7 +168,7 @@ async function compare(r: Report, label: string, ws: Workload[], runs: number, b
     cells += d.cells;
     differ += d.differ;
   });
-  r.line(`${label}: results of all ${cells} formulas compared: ${differ} differ`);
+  r.line(`${label}: results of all ${cells} formulas compared: ${differ} differ${differ && why ? ` (${why})` : ''}`);
   const [oursRebuild, peerRebuild] = paired(
     () => srcs.forEach((s) => s.calc!.attach(s, { recalc: true })),
     () => hfs.forEach((hf) => hf.rebuildAndRecalculate()), runs, batch,
@@ -160,7 +180,9 @@ async function compare(r: Report, label: string, ws: Workload[], runs: number, b
 export default async function (r: Report): Promise<void> {
   const ROWS = 2500; // 4 formulas a row: 10,000 formulas
   const big = shapes(ROWS);
-  await compare(r, 'shapes, 10,000 formulas', [big], 9, 1);
+  await compare(r, 'shapes, 10,000 formulas', [big], 9, 1, 'the peer rounds the binary value in ROUND: 10.617499999999998 goes down');
+
+  await compare(r, 'sums and counts over mixed readings, 10,000 formulas', [mixed()], 9, 1);
 
   const dir = resolve(import.meta.dirname, '../labserver/seed/templates');
   const demo = readdirSync(dir).filter((f) => f.endsWith('.json')).sort().map((f) => template(resolve(dir, f)));

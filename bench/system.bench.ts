@@ -10,7 +10,7 @@ import { median, type Report } from './util';
 import { useProgress } from './progress';
 import { firstLine, openBenchPage } from './browser';
 import type { SystemFigures, SystemSetup } from './system.page';
-import { installPage } from '../app/js/testPage';
+import { installPage } from '../app/js/testing/testPage';
 import { startLabServer, type RunningLabServer } from '../labserver/src/server';
 
 const PROJECTS = 5000;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWorkbook, setTextFormatter, type Sheet } from '../../platform/sheet';
+import { createWorkbook, setTextFormatter, type Sheet } from '@platform/sheet';
 import { PROTOTYPE } from './common';
 import { createKeyboardElement, Keyboard, KeyboardObject, resizeKeys, swipeEdge } from './keyboard';
 
@@ -94,6 +94,17 @@ describe('Del', () => {
     if (formatter) sheet.setStyle(0, 0, { formatter, locked: false });
     kb.delValue(sheet);
     expect(sheet.getValue(0, 0)).toBe(expected);
+  });
+
+  it.each([
+    ['keeps a glyph left in the glyph font', { richText: [glyphRun(G(0xe904)), glyphRun('5')] }, { richText: [glyphRun(G(0xe904))] }],
+    ['shortens the last run, the others keep their style', { richText: [{ style: { font: 'bold 16px 黑体' }, text: 'U' }, glyphRun(`${G(0xe900)}ab`)] }, { richText: [{ style: { font: 'bold 16px 黑体' }, text: 'U' }, glyphRun(`${G(0xe900)}a`)] }],
+    ['writes a plain text holding a glyph in the glyph font', `${G(0xe909)}12`, { richText: [glyphRun(`${G(0xe909)}1`)] }],
+    ['gives plain text once the glyph is gone', { richText: [glyphRun('1.5'), glyphRun(G(0xe900))] }, '1.5'],
+  ])('%s', (_name, start, expected) => {
+    sheet.setValue(0, 0, start as never);
+    kb.delValue(sheet);
+    expect(sheet.getValue(0, 0)).toEqual(expected);
   });
 
   it('on an editable formula cell keeps the shortened text: the formula goes, as with typing', () => {

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { toJSON } from '../../../platform/sheet';
-import { recordWorkbook } from './fixture';
+import { toJSON } from '@platform/sheet';
+import { recordWorkbook } from '../testing/fixture';
 import {
   coverInserted,
   findIndexRow,
@@ -13,7 +13,7 @@ import {
   sheetByRole,
   sheetByTag,
   WorkbookOpenError,
-} from './workbook';
+} from './recordWorkbook';
 
 const dir = new URL('../../../labserver/seed/templates/', import.meta.url);
 const templates = readdirSync(dir).filter((f) => f.endsWith('.json'));
