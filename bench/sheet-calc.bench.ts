@@ -9,6 +9,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { HyperFormula, type RawCellContent } from 'hyperformula';
+import { createWorkbook, type Sheet } from '@platform/sheet';
 import type { CellValue } from '@platform/sheet/seam';
 import { Calc, FunctionRegistry } from '@platform/sheet/calc';
 import { MemorySource } from '@platform/sheet/calc/testSource';
@@ -19,6 +20,7 @@ type Rows = CellValue[][];
 interface Workload { ours: Record<string, Rows>; peer: Record<string, RawCellContent[][]> }
 
 const HF_CONFIG = { licenseKey: 'gpl-v3' };
+const ROUNDING = 'the peer rounds the binary value in ROUND: 10.617499999999998 goes down, where we round the value as shown, 10.6175';
 const READINGS = 10; // columns A..J
 const registry = new FunctionRegistry();
 
@@ -121,6 +123,21 @@ function template(file: string): Workload {
   return workload(sheets);
 }
 
+/** The shapes workload as a sheet of the workbook model. */
+function modelSheet(rows: number): Sheet {
+  const wb = createWorkbook();
+  const sheet = wb.getSheet(0)!;
+  sheet.setRowCount(rows);
+  sheet.setColumnCount(26);
+  wb.suspendCalc();
+  shapes(rows).ours.S.forEach((row, r) => row.forEach((v, c) => {
+    if (typeof v === 'string' && v.startsWith('=')) sheet.setFormula(r, c, v.slice(1));
+    else if (v !== null) sheet.setValue(r, c, v);
+  }));
+  wb.resumeCalc(true);
+  return sheet;
+}
+
 const build = (w: Workload) => MemorySource.fromRows(w.ours).connect(new Calc(registry), true);
 const buildPeer = (w: Workload) => HyperFormula.buildFromSheets(w.peer, HF_CONFIG);
 
@@ -138,21 +155,23 @@ function paired(a: () => void, b: () => void, runs: number, batch = 1): [number[
   return times;
 }
 
-/** Counts the formula cells whose results differ between the engines. */
-function differences(w: Workload, src: MemorySource, hf: HyperFormula): { cells: number; differ: number } {
+/** Counts the formula cells whose results differ between the engines, with a few of them. */
+function differences(w: Workload, src: MemorySource, hf: HyperFormula): { cells: number; differ: string[] } {
   let cells = 0;
-  let differ = 0;
-  Object.values(w.ours).forEach((rows, s) => rows.forEach((row, r) => row.forEach((v, c) => {
+  const differ: string[] = [];
+  Object.entries(w.ours).forEach(([name, rows], s) => rows.forEach((row, r) => row.forEach((v, c) => {
     if (typeof v !== 'string' || !v.startsWith('=')) return;
     cells++;
     const a = src.getValue(s, r, c);
     const b = hf.getCellValue({ sheet: s, row: r, col: c });
     const same = typeof a === 'number' && typeof b === 'number' ? Math.abs(a - b) <= 1e-9 * Math.max(1, Math.abs(a))
       : (a ?? '') === (b ?? '') || (typeof a === 'object' && a !== null && typeof b === 'object' && b !== null);
-    if (!same) differ++;
+    if (!same) differ.push(`${name}!${colName(c)}${r + 1} ${v}: ${JSON.stringify(a)} vs ${JSON.stringify(b instanceof Object ? String(b) : b)}`);
   })));
   return { cells, differ };
 }
+
+const colName = (c: number): string => (c >= 26 ? colName(Math.floor(c / 26) - 1) : '') + String.fromCharCode(65 + (c % 26));
 
 /** Load, rebuild and the results compared, for one workload (several workbooks built one after the other). */
 async function compare(r: Report, label: string, ws: Workload[], runs: number, batch: number, why = ''): Promise<void> {
@@ -162,13 +181,14 @@ async function compare(r: Report, label: string, ws: Workload[], runs: number, b
   const srcs = ws.map(build);
   const hfs = ws.map(buildPeer);
   let cells = 0;
-  let differ = 0;
+  const differ: string[] = [];
   ws.forEach((w, i) => {
     const d = differences(w, srcs[i], hfs[i]);
     cells += d.cells;
-    differ += d.differ;
+    differ.push(...d.differ);
   });
-  r.line(`${label}: results of all ${cells} formulas compared: ${differ} differ${differ && why ? ` (${why})` : ''}`);
+  r.line(`${label}: results of all ${cells} formulas compared: ${differ.length} differ${differ.length && why ? ` (${why})` : ''}`);
+  for (const d of differ.slice(0, 3)) r.line(`  ${d}`);
   const [oursRebuild, peerRebuild] = paired(
     () => srcs.forEach((s) => s.calc!.attach(s, { recalc: true })),
     () => hfs.forEach((hf) => hf.rebuildAndRecalculate()), runs, batch,
@@ -180,7 +200,7 @@ async function compare(r: Report, label: string, ws: Workload[], runs: number, b
 export default async function (r: Report): Promise<void> {
   const ROWS = 2500; // 4 formulas a row: 10,000 formulas
   const big = shapes(ROWS);
-  await compare(r, 'shapes, 10,000 formulas', [big], 9, 1, 'the peer rounds the binary value in ROUND: 10.617499999999998 goes down');
+  await compare(r, 'shapes, 10,000 formulas', [big], 9, 1, ROUNDING);
 
   await compare(r, 'sums and counts over mixed readings, 10,000 formulas', [mixed()], 9, 1);
 
@@ -188,7 +208,7 @@ export default async function (r: Report): Promise<void> {
   const demo = readdirSync(dir).filter((f) => f.endsWith('.json')).sort().map((f) => template(resolve(dir, f)));
   const count = demo.reduce((n, w) => n + Object.values(w.ours).flat(2).filter((v) => typeof v === 'string' && v.startsWith('=')).length, 0);
   r.line(`demo templates: ${demo.length} workbooks, ${count} formulas`);
-  await compare(r, 'demo templates', demo, 15, 20);
+  await compare(r, 'demo templates', demo, 15, 20, ROUNDING);
 
   // Every formula recalculated: every reading of column A rewritten in one batch.
   const src = build(big);
@@ -223,14 +243,21 @@ export default async function (r: Report): Promise<void> {
   r.target('one reading changed', median(per(oursOne)), 2, 'ms');
   hf.destroy();
 
+  // The same at three sizes, in the workbook model the app uses (its cells, events and all).
   const bySize: number[][] = [];
+  let near: number[] = [];
   for (const rows of [250, 2500, 25000]) {
-    const s = build(shapes(rows));
-    const runs = per(await sample(oneChange(s, rows), 15, 2));
+    const sheet = modelSheet(rows);
+    const change = (step: number) => () => {
+      for (let i = 0; i < CHANGES; i++, k++) sheet.setValue((k * step) % rows, 3, 10 + (k % 7) / 10);
+    };
+    const runs = per(await sample(change(37), 15, 2));
     bySize.push(runs);
-    r.figure(`one reading changed, ${(rows * 4).toLocaleString('en')} formulas (ms per change)`, runs);
+    r.figure(`one reading changed in the workbook model, ${(rows * 4).toLocaleString('en')} formulas (ms per change)`, runs);
+    if (rows === 25000) near = per(await sample(change(1), 15, 2));
   }
   r.target('one reading changed: 100,000 vs 1,000 formulas', median(pairRatios(bySize[2], bySize[0])), 1.5, 'x');
+  r.figure('  the same changes at neighbouring rows (what they touch stays in the processor\'s cache), 100,000 formulas', near);
 
   // The nominal value changes: every difference and running total recalculates.
   const src2 = build(big);
