@@ -70,15 +70,13 @@ export default async function (r: Report): Promise<void> {
   r.line(`where: ${where}; template ${TEMPLATE}, ${data.template.length} compressed bytes; certificate ${res.rows} rows, ${res.pages} pages, ${res.equipment}, barcode ${res.barcode}; stored ${res.bytes} bytes`);
   const road = r.figure('certificate road (open, fill, build with 11 equipment, save, gzip)', t.road);
   r.line('  its fixed parts:');
-  const parts = [
-    r.figure('    opening the template (inflate + open as a record workbook)', t.open),
-    r.figure(`    the ${(res.exported / 1024).toFixed(0)} KB export's JSON text`, t.exportText),
-    r.figure('    its gzip', t.compress),
-    r.figure('    the barcode picture', t.barcode),
-  ];
-  const fixed = parts.reduce((n, s) => n + s.median, 0);
-  r.line(`  the fixed parts together: ${fixed.toFixed(2)} ms; the road is ${(road.median / fixed).toFixed(2)}x them`
-    + ` (inflate + JSON.parse of the template alone: ${median(t.parse).toFixed(2)} ms)`);
-  r.target('certificate road vs its fixed parts', road.median / fixed, 2, 'x');
+  r.figure('    opening the template (inflate + open as a record workbook)', t.open);
+  r.figure(`    the ${(res.exported / 1024).toFixed(0)} KB export's JSON text`, t.exportText);
+  r.figure('    its gzip', t.compress);
+  r.figure('    the barcode picture', t.barcode);
+  const fixed = t.road.map((_, i) => t.open[i] + t.exportText[i] + t.compress[i] + t.barcode[i]);
+  r.line(`  (inflate + JSON.parse of the template alone: ${median(t.parse).toFixed(2)} ms)`);
+  const ratio = r.ratio('certificate road', t.road, 'its fixed parts together, in the same runs', fixed);
+  r.target('certificate road vs its fixed parts', ratio, 2, 'x');
   r.target('certificate road', road.median, 300, 'ms');
 }

@@ -90,31 +90,33 @@ export interface RoadTimes {
   barcode: number[];
 }
 
-/** batch: calls per run, since a page's clock ticks in 0.1 ms steps. */
-async function times(fn: () => unknown, runs: number, warm: number, batch = 1): Promise<number[]> {
-  for (let i = 0; i < warm * batch; i++) await fn();
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const s = performance.now();
-    for (let k = 0; k < batch; k++) await fn();
-    t.push((performance.now() - s) / batch);
-  }
-  return t;
+/** The mean time of batch calls (a page's clock ticks in 0.1 ms steps). */
+async function time(fn: () => unknown, batch = 1): Promise<number> {
+  const s = performance.now();
+  for (let k = 0; k < batch; k++) await fn();
+  return (performance.now() - s) / batch;
 }
 
+/** The road and its fixed parts measured in turn in each run, so that a run's figures share the machine's load. */
 export async function measureRoad(d: RoadInput, runs: number, warm: number): Promise<RoadTimes> {
   const first = await certificateRoad(d);
-  const exports: number[] = [];
-  const road = await times(async () => { exports.push((await certificateRoad(d)).exportMs); }, runs, warm);
-  return {
-    result: { ...first, exported: first.exported.length },
-    road,
-    exportText: exports.slice(warm),
-    parse: await times(() => inflateAndParse(d.template), runs, warm, 10),
-    open: await times(() => inflateAndOpen(d.template), runs, warm, 10),
-    compress: await times(() => compressByteTextAsync(first.exported, 'gzip'), runs, warm, 5),
-    barcode: await times(() => renderBarcode('TXM-0001'), runs, warm, 5),
-  };
+  const t: Omit<RoadTimes, 'result'> = { road: [], parse: [], open: [], exportText: [], compress: [], barcode: [] };
+  for (let i = 0; i < warm + runs; i++) {
+    let exportMs = 0;
+    const road = await time(async () => { exportMs = (await certificateRoad(d)).exportMs; });
+    const parse = await time(() => inflateAndParse(d.template), 10);
+    const open = await time(() => inflateAndOpen(d.template), 10);
+    const compress = await time(() => compressByteTextAsync(first.exported, 'gzip'), 5);
+    const barcode = await time(() => renderBarcode('TXM-0001'), 5);
+    if (i < warm) continue;
+    t.road.push(road);
+    t.exportText.push(exportMs);
+    t.parse.push(parse);
+    t.open.push(open);
+    t.compress.push(compress);
+    t.barcode.push(barcode);
+  }
+  return { result: { ...first, exported: first.exported.length }, ...t };
 }
 
 (globalThis as { certificateBench?: unknown }).certificateBench = { measureRoad };
