@@ -105,15 +105,21 @@ export default async function systemBench(r: Report): Promise<void> {
     }
     if (f.stored[0] < PROJECTS || f.stored[1] < CHARGES || f.stored[2] < TEMPLATES) throw new Error(`stored ${f.stored.join('/')} rows only`);
     r.line(`where: ${where}; ${PROJECTS} projects, ${CHARGES} charges, ${TEMPLATES} templates of ${(workbook.length / 1024).toFixed(0)} KB workbook JSON`);
-    const ratio = r.ratio('download, check, inflate and store', f.downloadMs, 'the same HTTP transfers alone', f.transferMs);
-    r.ratio('  of it: the store engine\'s bare puts of the same rows', f.barePutMs, 'the same HTTP transfers alone', f.transferMs);
-    const transfer = median(f.transferMs);
+    const sum = (a: number[], b: number[]) => a.map((x, i) => x + b[i]);
+    const { lists, templates } = f;
+    const transfers = sum(lists.transferMs, templates.transferMs);
+    const puts = sum(lists.barePutMs, templates.barePutMs);
+    const ratio = r.ratio('download, check, inflate and store', sum(lists.downloadMs, templates.downloadMs), 'the same HTTP transfers alone', transfers);
+    r.ratio('  of it: the store engine\'s bare puts of the same rows', puts, 'the same HTTP transfers alone', transfers);
     const inflate = r.figure(`  inflating the ${TEMPLATES} workbooks alone`, f.inflateMs).median;
     // what no download can go below: moving the bytes, storing the rows, inflating the workbooks
-    const floor = (transfer + median(f.barePutMs) + inflate) / transfer;
-    const own = (median(f.downloadMs) - transfer - median(f.barePutMs) - inflate) / TEMPLATES;
-    r.line(`  transfers, bare puts and inflating alone make ${floor.toFixed(2)}x the transfers; the download is ${(ratio / floor).toFixed(2)}x that;`
-      + ` the app's own work beyond them ${own.toFixed(2)} ms a template`);
+    const floor = (median(transfers) + median(puts) + inflate) / median(transfers);
+    r.line(`  transfers, bare puts and inflating alone make ${floor.toFixed(2)}x the transfers; the download is ${(ratio / floor).toFixed(2)}x that`);
+    r.ratio(`  the ${TEMPLATES} templates alone`, templates.downloadMs, 'their transfers', templates.transferMs);
+    const own = (median(templates.downloadMs) - median(templates.transferMs) - median(templates.barePutMs) - inflate) / TEMPLATES;
+    r.line(`    the app's own work beyond their transfers, bare puts and inflating: ${own.toFixed(2)} ms a template`);
+    const listsOwn = median(lists.downloadMs) - median(lists.transferMs) - median(lists.barePutMs);
+    r.line(`  the projects, manufacturers and charges: the app's own work beyond their transfers and bare puts ${listsOwn.toFixed(1)} ms`);
     r.target('download vs the transfers alone', ratio, 1.5, 'x', floor);
   } finally {
     await lab.close();
