@@ -212,10 +212,13 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
     });
     expect(Math.max(...drawnAtOnce)).toBeLessThan(100);
     await expect.poll(() => page.evaluate(() => window.sheetLab.view.root.querySelectorAll('.sv-row[data-row="177"]').length)).toBe(1);
+    // a change to a row drawn ahead shows when it is scrolled to
+    await page.evaluate(() => window.sheetLab.wb.getActiveSheet()!.setValue(178, 2, '远处改过'));
     await page.evaluate(() => {
       window.sheetLab.view.root.querySelector('.sv-scroll')!.scrollTop = 150 * 19;
     });
     await expect.poll(() => cellText(page, 177, 38)).toBe('第');
+    await expect.poll(() => cellText(page, 178, 2)).toBe('远处改过');
   });
 
   test('rows that scrolled away stay drawn up to a limit of boxes, then the farthest go', async ({ page, lab }) => {

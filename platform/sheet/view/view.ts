@@ -456,11 +456,17 @@ export class WorkbookView {
     } else {
       if (this.dirtyRows.size) {
         const ctx = this.renderContext();
+        const near = this.rendered;
         for (const r of this.dirtyRows) {
           const old = this.bands.get(r);
-          if (!old || !ctx) continue;
+          if (!old || !ctx || !near) continue;
           this.boxes -= old.childElementCount;
-          this.boxes += renderRow(ctx, r, old).childElementCount;
+          if (r >= near.r0 && r <= near.r1) this.boxes += renderRow(ctx, r, old).childElementCount;
+          else {
+            // a changed row far from the viewport is drawn again in idle time, not now
+            old.remove();
+            this.bands.delete(r);
+          }
         }
       }
       this.syncRange(false);
