@@ -11,7 +11,7 @@ import { emitDataEvent, onDataEvent } from './dataEvents';
 import { INDEXDB, type StoreName, type StoreRow } from './db';
 import { getTB_BASE_CERTIFICATECODE } from './loginStore';
 import { pagination, pagesOf } from './pagination';
-import { accepted, failKind, serverGet, TIMEOUTS, type Answer, type Params } from './service';
+import { accepted, failKind, isObject, serverGet, TIMEOUTS, type Answer, type Params } from './service';
 import { inflateByteText } from './zip';
 
 export { getTB_BASE_CERTIFICATECODE };
@@ -50,7 +50,7 @@ export interface QueryTemplateRecord {
 // ---- answers ----
 const key = (k: string): string => storedKey(k) ?? '';
 
-export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isObject };
 const validKey = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 /** Rows that can all be stored under their key field. */
