@@ -1,5 +1,6 @@
 // A new unique label (唯一标识) from the laboratory server.
-import { accepted, isObject, serverGet } from '../SassService';
+import { isObject } from '../SassService';
+import { accepted, serverGet } from '../service';
 
 export const LABEL_TIMEOUT = 30_000;
 export const LABEL_REFUSED = '获取唯一标识失败';

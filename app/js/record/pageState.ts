@@ -2,8 +2,8 @@
 // (TemplateHost) and that the screen's parts share. Workbooks and sheets live here, outside
 // any view-model.
 import { toPng } from 'html-to-image';
-import { pickDate, toast } from '../../../platform/runtime/device';
-import type { Sheet, Workbook } from '../../../platform/sheet';
+import { pickDate, toast } from '@platform/runtime/device';
+import type { Sheet, Workbook } from '@platform/sheet';
 import { now } from '../common';
 import { fetchAdditionPage } from '../template/equipment';
 import { emptyTemplateState, type PickItem, type PickerList, type TemplateHost, type TemplateState } from '../template/host';

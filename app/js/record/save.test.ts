@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { valueText } from '../../../platform/sheet';
+import { valueText } from '@platform/sheet';
 import { setClock } from '../common';
 import * as db from '../db';
 import { INDEXDB, myDB, putRows, queryRows } from '../db';
@@ -20,8 +20,8 @@ import { createRecordPageState, type RecordPageState } from './pageState';
 import { saveRecord, type SaveScreen } from './save';
 import { signatureUsable } from './saveWorkbook';
 
-vi.mock('../../../platform/runtime/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../platform/runtime/device')>()),
+vi.mock('@platform/runtime/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@platform/runtime/device')>()),
   toast: vi.fn(),
 }));
 

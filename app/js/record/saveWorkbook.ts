@@ -1,6 +1,6 @@
 // The workbook a record save stores: modification traces and the checker's and approver's
 // signature pictures on the certificate workbook, then the JSON text compressed.
-import { toJSON, valueText, type Sheet, type Workbook } from '../../../platform/sheet';
+import { toJSON, valueText, type Sheet, type Workbook } from '@platform/sheet';
 import { formatDate, now } from '../common';
 import { setZoom } from '../Spread';
 import { compressByteTextAsync, type CompressFormat } from '../zip';
