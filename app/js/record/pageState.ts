@@ -7,7 +7,7 @@ import type { Sheet, Workbook } from '@platform/sheet';
 import { now } from '../common';
 import { fetchAdditionPage } from '../template/equipment';
 import { emptyTemplateState, type PickItem, type PickerList, type TemplateHost, type TemplateState } from '../template/host';
-import { SearchCondition } from '../template/workbook';
+import { SearchCondition } from '../template/recordWorkbook';
 import { emptyPriceState, type PriceRow, type PriceState } from './prices';
 import { defaultRecordSettings, type RecordSettings } from './systemParams';
 

@@ -13,7 +13,7 @@ import { installSpread } from '../Spread';
 import { buildCertificate } from '../template/certificateBuild';
 import { setTemplateHost } from '../template/host';
 import { SearchCondition, tmpateCheck } from '../template/templateCheck';
-import { indexRows, openRecordWorkbook } from '../template/workbook';
+import { indexRows, openRecordWorkbook } from '../template/recordWorkbook';
 import { inflateByteText } from '../zip';
 import type { RecordForm } from './deviceRecord';
 import { createRecordPageState, type RecordPageState } from './pageState';

@@ -7,7 +7,7 @@ import { buildDeviceRecord, type DeviceRecord, type RecordForm } from './deviceR
 import { isCompulsory } from './forceVeri';
 import type { RecordPageState } from './pageState';
 import { prepareCertificateForSave, recordWorkbookText, type SaveMode, type SignatureRow } from './saveWorkbook';
-import { sheetByTag } from '../template/workbook';
+import { sheetByTag } from '../template/recordWorkbook';
 
 export type { SaveMode };
 

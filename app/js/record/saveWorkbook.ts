@@ -6,7 +6,7 @@ import { setZoom } from '../Spread';
 import { compressByteTextAsync, type CompressFormat } from '../zip';
 import type { TemplateHost } from '../template/host';
 import { tmpateCheck } from '../template/templateCheck';
-import { indexSheet, IX, RECORD_CATEGORY, SearchCondition, searchTag, sheetByTag } from '../template/workbook';
+import { indexSheet, IX, RECORD_CATEGORY, SearchCondition, searchTag, sheetByTag } from '../template/recordWorkbook';
 
 export interface SignatureRow { STR_USERCODE?: unknown; STR_SIGNATURE_IMAGES?: unknown }
 
