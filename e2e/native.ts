@@ -3,6 +3,7 @@
 // claimed, then "Native" opened as the on-site detection screen opens it.
 import { expect, type FrameLocator, type Page } from '@playwright/test';
 import type { TestLabServer } from '../labserver/src/server';
+import { inflateByteText } from '../app/js/zip';
 import { presetSettings, signIn, storeRows } from './app';
 
 export const DEPT = { electrical: '电学计量科', mechanical: '力学计量科' } as const;
@@ -107,4 +108,117 @@ export async function tapSave(f: FrameLocator, button: '保存关闭' | '保存�
   await showRecordArea(f);
   await f.getByRole('button', { name: button, exact: true }).click();
   await expect(f.getByTestId('waiting')).toHaveCount(0, { timeout: 10_000 });
+}
+
+/** "选择模板" with the form as it stands, the chooser's row of that name, "确定"; waits for the record sheet. */
+export async function openTemplate(f: FrameLocator, name: string): Promise<void> {
+  await showRecordArea(f);
+  await f.getByRole('button', { name: '选择模板' }).click();
+  const chooser = f.getByRole('dialog', { name: '请选取项目对应的原始记录' });
+  await chooser.locator('tr', { hasText: name }).getByRole('radio').check();
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(f.locator('#JltemplateContent .sv-root')).toHaveCount(1);
+  await expect(f.getByTestId('waiting')).toHaveCount(0);
+}
+
+// ---- the stored workbook --------------------------------------------------------------
+
+export interface JsonCell { value?: unknown; formula?: string; tag?: unknown; bindingPath?: string; style?: unknown; validator?: unknown }
+export interface JsonSheet { name: string; index: number; tag?: string; visible?: unknown; rowCount: number; columnCount: number; data?: { dataTable?: Record<string, Record<string, JsonCell>> }; floatingObjects?: { name: string; x: number; y: number; width: number; height: number; src?: string }[]; comments?: unknown[] }
+export interface JsonBook { sheets: Record<string, JsonSheet> }
+
+/** The workbook a stored record carries (its SSJSON inflated). */
+export function storedWorkbook(record: Record<string, unknown>): JsonBook {
+  return JSON.parse(inflateByteText(String(record.SSJSON))) as JsonBook;
+}
+
+export function sheetAt(book: JsonBook, index: number): JsonSheet {
+  return Object.values(book.sheets).find((s) => s.index === index)!;
+}
+
+export function cellsOf(sheet: JsonSheet): { row: number; col: number; cell: JsonCell }[] {
+  const table = sheet.data?.dataTable ?? {};
+  return Object.entries(table).flatMap(([r, line]) => Object.entries(line).map(([c, cell]) => ({ row: Number(r), col: Number(c), cell })))
+    .sort((a, b) => a.row - b.row || a.col - b.col);
+}
+
+/** Values of the cells bound to a path. */
+export function bound(sheet: JsonSheet, path: string): unknown[] {
+  return cellsOf(sheet).filter((x) => x.cell.bindingPath === path).map((x) => x.cell.value);
+}
+
+/** The first cell (row order) whose tag text contains the name. */
+export function tagged(sheet: JsonSheet, tag: string): { row: number; col: number; cell: JsonCell } | undefined {
+  return cellsOf(sheet).find((x) => (typeof x.cell.tag === 'string' ? x.cell.tag : JSON.stringify(x.cell.tag ?? '')).includes(tag));
+}
+
+/** The plain text of a value: a rich-text value's runs joined. */
+export function plain(v: unknown): string {
+  if (v && typeof v === 'object' && Array.isArray((v as { richText?: unknown[] }).richText)) return (v as { richText: { text: string }[] }).richText.map((r) => r.text).join('');
+  return v === undefined || v === null ? '' : String(v);
+}
+
+// ---- the record sheet in the view -------------------------------------------------------
+
+/** Taps a cell of the record sheet with a finger (the test needs hasTouch). */
+export async function tapCell(page: Page, f: FrameLocator, row: number, col: number, host = 'JltemplateContent'): Promise<void> {
+  await f.locator(`#${host} .sv-scroll`).evaluate((el, r) => { el.scrollTop = Math.max(0, r * 19 - 120); }, row);
+  const box = f.locator(`#${host} [data-row="${row}"][data-col="${col}"]`).first();
+  await expect(box).toBeAttached();
+  const b = (await box.boundingBox())!;
+  await page.touchscreen.tap(b.x + Math.min(8, b.width / 2), b.y + Math.min(8, b.height / 2));
+}
+
+/** Double-taps a cell of the record sheet with a finger. */
+export async function doubleTapCell(page: Page, f: FrameLocator, row: number, col: number): Promise<void> {
+  await tapCell(page, f, row, col);
+  await tapCell(page, f, row, col);
+}
+
+/** Replaces members of a downloaded template's server item (strbasicdataBase) before the record screen opens it. */
+export function patchTemplate(page: Page, strTmId: string, members: Record<string, unknown>): Promise<void> {
+  return page.evaluate(([id, patch]) => new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('本地数据库');
+    open.onsuccess = () => {
+      const tx = open.result.transaction('MBomessages', 'readwrite');
+      const store = tx.objectStore('MBomessages');
+      const get = store.get(id);
+      get.onsuccess = () => {
+        const body = get.result as { strbasicdataBase: Record<string, unknown> };
+        Object.assign(body.strbasicdataBase, patch);
+        store.put(body);
+      };
+      tx.oncomplete = () => { open.result.close(); resolve(); };
+      tx.onerror = () => reject(tx.error);
+    };
+  }), [strTmId, members] as const);
+}
+
+/** Rewrites a downloaded template's workbook JSON (in the test, not the page) before the record screen opens it. */
+export async function rewriteTemplateWorkbook(page: Page, strTmId: string, change: (book: JsonBook) => void): Promise<void> {
+  const text = await page.evaluate((id) => new Promise<string>((resolve) => {
+    const open = indexedDB.open('本地数据库');
+    open.onsuccess = () => {
+      const get = open.result.transaction('MBomessages').objectStore('MBomessages').get(id);
+      get.onsuccess = () => { open.result.close(); resolve((get.result as { jsonObjStr: string }).jsonObjStr); };
+    };
+  }), strTmId);
+  const book = JSON.parse(text) as JsonBook;
+  change(book);
+  await page.evaluate(([id, json]) => new Promise<void>((resolve) => {
+    const open = indexedDB.open('本地数据库');
+    open.onsuccess = () => {
+      const tx = open.result.transaction('MBomessages', 'readwrite');
+      const store = tx.objectStore('MBomessages');
+      const get = store.get(id);
+      get.onsuccess = () => store.put({ ...get.result, jsonObjStr: json });
+      tx.oncomplete = () => { open.result.close(); resolve(); };
+    };
+  }), [strTmId, JSON.stringify(book)] as const);
+}
+
+/** The record screen's window (its frame), for what only its page can do. */
+export function nativeFrame(page: Page) {
+  return page.frame({ name: 'Native' })!;
 }

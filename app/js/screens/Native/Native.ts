@@ -11,7 +11,7 @@ import { takePlan, type PlanRecord } from '../../record/pageState';
 import { isAddMode } from '../../record/save';
 import { recordSystemSettings, TemplateSystem } from '../../record/systemParams';
 import { POOL_EMPTY, reserveReportCode } from '../../reportCodePool';
-import { spreadGlobals } from '../../Spread';
+import { installSpread, spreadGlobals } from '../../Spread';
 import { setTemplateHost } from '../../template/host';
 import { applyRecordScreenParams, config, tmpateCheck } from '../../template/templateCheck';
 import {
@@ -19,7 +19,11 @@ import {
 } from './form';
 import { findSamplePrice } from './pricing';
 import { saveHooks, setRecordId } from './saving';
-import { batchEntry, key, lcSelectHomePage, nativeView, page, sccjlistContent } from './state';
+import { hideKeypad } from './sheet';
+import { batchEntry, key, lcSelectHomePage, nativeView, page, sccjlistContent, templatePanel } from './state';
+import { writeInfoIntoRecord, writeNumberIntoRecord } from './template';
+import { onDataEvent } from '../../dataEvents';
+import './pickers';
 
 // ---- page load: system parameters into the settings ----------------------------------
 
@@ -28,6 +32,12 @@ page.settings = system.settings;
 applyRecordScreenParams(system.config);
 config.totalRowColIndex = spreadGlobals.totalRowColIndex = system.settings.totalRowColIndex;
 setTemplateHost(page);
+installSpread();
+saveHooks.hideKeypad = hideKeypad;
+saveHooks.afterCopy = writeNumberIntoRecord;
+onDataEvent((e) => {
+  if (e.kind === 'templates') templatePanel.count = e.count;
+});
 
 /** The label of a new record on a laboratory that tests for third parties. */
 async function labelAtStart(): Promise<void> {
@@ -70,15 +80,24 @@ export async function onTestingTime(): Promise<void> {
   if (day) page.TIMESTAMP = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
 }
 
-/** "记录证书": ends any typing and shows the record area. */
+/** "记录证书": ends any typing, writes the form's subset into the open record and shows the record area. */
 export function showTemplate(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
+  writeInfoIntoRecord();
   nativeView.formOpen = false;
+}
+
+/** The tab "原始记录": the record slide; "选择模板" offers record templates. */
+export function showRecordTab(): void {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  nativeView.slide = 0;
+  page.PICKINGTYPE = 0;
 }
 
 /** "设备信息": ends any typing and toggles the device form. */
 export function showSampleList(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();
+  writeInfoIntoRecord();
   nativeView.formOpen = !nativeView.formOpen;
 }
 

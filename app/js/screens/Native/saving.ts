@@ -4,6 +4,7 @@ import { callInOpener, closeWindow } from '@platform/runtime/windows';
 import { wating } from '../../common';
 import { saveRecord, type SaveMode, type SaveScreen } from '../../record/save';
 import { byId, markRed, readForm } from './form';
+import { dropCertificate } from './template';
 import { busy, key, page, setKey } from './state';
 
 /** Runs before a save: hides the keypad (set by the sheet part of the screen). */
@@ -44,14 +45,7 @@ export function muiBackwindow(mode: SaveMode, storedId: string): void {
   } else if (mode === 'notclose') {
     setRecordId(storedId);
   } else {
-    page.spread1 = '';
-    page.zsSheetINDEX = undefined;
-    for (const id of ['ZstemplateContent', 'ZstemplateContentPAG', 'ZstemplateContentGAG']) {
-      const host = byId(id);
-      if (host) host.replaceChildren();
-    }
-    page.TEMPLATE.Zspages = 0;
-    page.TEMPLATE.strRecordModelcode = '';
+    dropCertificate();
     setRecordId('');
     saveHooks.afterCopy?.();
   }

@@ -61,5 +61,8 @@ export const nativeView = reactive({
   pricePopover: false,
 });
 
+/** The template panel that no control opens: the count of listed templates. */
+export const templatePanel = reactive({ count: 0 });
+
 /** The screen's busy flag of the save buttons. */
 export const busy = { forbidManyClick: '0' as '0' | '1' };
