@@ -12,7 +12,7 @@ import { startLabServer } from '../labserver/src/server';
 async function inChromium(r: Report): Promise<{ f: StoreFigures; where: string }> {
   const lab = await startLabServer({ appDir: 'labserver/no-app', seed: false });
   try {
-    const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'store.page.ts'), {}, (t) => r.progress(t));
+    const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'store.page.ts'), { onProgress: (t) => r.progress(t) });
     try {
       const f = await page.evaluate<StoreFigures>('globalThis.storeBench.measureStore()');
       return { f, where: `Chromium ${page.version}, the browser's IndexedDB` };

@@ -12,6 +12,7 @@ import { firstLine, openBenchPage } from './browser';
 import type { SystemFigures, SystemSetup } from './system.page';
 import { installPage } from '../app/js/testing/testPage';
 import { startLabServer, type RunningLabServer } from '../labserver/src/server';
+import { signedIn, useSessionInFetch } from '../labserver/src/testing';
 
 const PROJECTS = 5000;
 const CHARGES = 2000;
@@ -70,7 +71,11 @@ const screenKeys = (lab: RunningLabServer): Record<string, string> => ({
 });
 
 async function inChromium(r: Report, lab: RunningLabServer, setup: SystemSetup): Promise<{ f: SystemFigures; where: string }> {
-  const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'system.page.ts'), screenKeys(lab), (t) => r.progress(t));
+  const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'system.page.ts'), {
+    keys: screenKeys(lab),
+    signIn: { loginName: USER, password: lab.demo.accounts[0].password ?? '', orgCode: ORG },
+    onProgress: (t) => r.progress(t),
+  });
   try {
     const f = await page.evaluate<SystemFigures>(`globalThis.systemBench.measureSystem(${JSON.stringify(setup)})`);
     return { f, where: `Chromium ${page.version}, the browser's IndexedDB and fetch` };
@@ -84,8 +89,13 @@ async function inNode(r: Report, lab: RunningLabServer, setup: SystemSetup): Pro
   useProgress((t) => r.progress(t));
   installPage();
   Object.entries(screenKeys(lab)).forEach(([k, v]) => localStorage.setItem(k, v));
-  const { measureSystem } = await import('./system.page');
-  return measureSystem(setup);
+  const signOut = useSessionInFetch(await signedIn(lab, USER));
+  try {
+    const { measureSystem } = await import('./system.page');
+    return await measureSystem(setup);
+  } finally {
+    signOut();
+  }
 }
 
 export default async function systemBench(r: Report): Promise<void> {

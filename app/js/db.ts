@@ -156,37 +156,35 @@ const isClosedError = (e: unknown) => (e as { name?: unknown } | null)?.name ===
  * its own. issue() makes the requests and returns the getter of the result, read when
  * the transaction has completed. A failure aborts the whole transaction.
  */
-function access<T>(storename: StoreName, mode: IDBTransactionMode, issue: (store: IDBObjectStore) => () => T, after?: Promise<unknown>): Promise<T> {
-  return accessStores([storename], mode, (tx) => issue(tx.objectStore(storename)), after);
-}
-
-/** access over several stores in one transaction; issue() gets the transaction. */
-function accessStores<T>(storenames: readonly StoreName[], mode: IDBTransactionMode, issue: (tx: IDBTransaction) => () => T, after?: Promise<unknown>): Promise<T> {
+function access<T>(
+  storenames: StoreName | readonly StoreName[], mode: IDBTransactionMode, issue: (store: IDBObjectStore, tx: IDBTransaction) => () => T, after?: Promise<unknown>,
+): Promise<T> {
+  const names = typeof storenames === 'string' ? [storenames] : [...storenames];
   const started = tail.then(async () => {
     if (after) await after;
     let db = await openStore();
     let tx: IDBTransaction;
     try {
-      tx = db.transaction(storenames, mode);
+      tx = db.transaction(names, mode);
     } catch (e) {
       if (!isClosedError(e)) throw e;
       release(db);
       db = await openStore();
-      tx = db.transaction(storenames, mode);
+      tx = db.transaction(names, mode);
     }
-    return { done: run(tx, issue) };
+    return { done: run(tx, names[0], issue) };
   });
   tail = started.then(noop, noop);
   return started.then((s) => s.done);
 }
 
-function run<T>(tx: IDBTransaction, issue: (tx: IDBTransaction) => () => T): Promise<T> {
+function run<T>(tx: IDBTransaction, storename: string, issue: (store: IDBObjectStore, tx: IDBTransaction) => () => T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let result: (() => T) | undefined;
     tx.oncomplete = () => resolve(result ? result() : (undefined as T));
     tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
     try {
-      result = issue(tx);
+      result = issue(tx.objectStore(storename), tx);
     } catch (e) {
       reject(e);
       try { tx.abort(); } catch { /* already finished */ }
@@ -216,7 +214,7 @@ export interface StoreRows { storename: StoreName; rows: readonly object[] }
 export function putRowsTogether(parts: readonly StoreRows[]): Promise<void> {
   const names = parts.map((p) => p.storename);
   const clears = names.map(takeClear).filter((p) => p !== undefined);
-  return accessStores(names, 'readwrite', (tx) => {
+  return access(names, 'readwrite', (_store, tx) => {
     for (const { storename, rows } of parts) {
       const store = tx.objectStore(storename);
       for (const row of rows) store.put(row);
@@ -232,6 +230,20 @@ export function replaceRows(storename: StoreName, rows: readonly object[]): Prom
     for (const row of rows) store.put(row);
     return () => rows.length;
   }, takeClear(storename)).catch(asStoreError('write', storename));
+}
+
+/**
+ * Puts rows into one store and deletes keys from another in one transaction, so that either
+ * both happen or neither (records in, certificate-number pool rows out).
+ */
+export function putAndDelete(putStore: StoreName, rows: readonly object[], deleteStore: StoreName, keys: readonly IDBValidKey[]): Promise<void> {
+  const clears = [takeClear(putStore), takeClear(deleteStore)].filter((p): p is Promise<unknown> => p !== undefined);
+  return access([putStore, deleteStore], 'readwrite', (store, tx) => {
+    for (const row of rows) store.put(row);
+    const target = tx.objectStore(deleteStore);
+    for (const key of keys) target.delete(key);
+    return noop;
+  }, clears.length ? Promise.all(clears) : undefined).catch(asStoreError('write', putStore));
 }
 
 /** Inserts the rows; a row whose key is stored already is refused and logged, the others go in. */
@@ -403,11 +415,11 @@ async function recountProjects(): Promise<void> {
 }
 
 /** What a successful batch write of rows rows is followed by: counter and dates, completion by store, the screen's labels. */
-async function afterWrite(storename: StoreName, rows: number): Promise<void> {
+async function afterWrite(storename: StoreName, rows: number, quiet = false): Promise<void> {
   writeCounters(storename, rows);
   if (storename !== 'queryTempalte') wating.close();
   if (WITH_PROGRESS.has(storename)) emitDataEvent({ kind: 'complete' });
-  if (storename !== 'queryTempalte' && !QUIET.has(storename)) notify('存储成功！');
+  if (storename !== 'queryTempalte' && !QUIET.has(storename) && !quiet) notify('存储成功！');
   if (storename === 'XMmessages') await recountProjects();
   emitDataEvent({ kind: 'stored', store: storename });
 }
@@ -436,9 +448,9 @@ export const INDEXDB = {
    * The batch writer of downloaded data: all rows in one transaction, then the store's
    * counter and dates and the completion by store (waiting indicator, toast, the data
    * events "complete" and "stored" that the data-update screen shows). A failed write
-   * changes no counter.
+   * changes no counter. `quiet` leaves out the success message.
    */
-  async putData(_db: Conn, storename: StoreName, data: readonly object[], opts: { replace?: boolean } = {}): Promise<boolean> {
+  async putData(_db: Conn, storename: StoreName, data: readonly object[], opts: { replace?: boolean; quiet?: boolean } = {}): Promise<boolean> {
     if (notList(data, storename)) {
       emitDataEvent({ kind: 'stop' });
       return false;
@@ -467,7 +479,7 @@ export const INDEXDB = {
       reportFailure(e, 'write', storename);
       return false;
     }
-    await afterWrite(storename, data.length);
+    await afterWrite(storename, data.length, opts.quiet);
     return true;
   },
 
