@@ -117,7 +117,7 @@ describe('findTemplateData', () => {
   });
 
   it('keeps the workbook compressed between downloads, and compresses it again once it has changed', async () => {
-    const download = async () => (await call(lab, 'BaseDataService/findTemplateData', { templateId: 'MB0002' })).json.result[0].tempate.jsonObjStr as string;
+    const download = async () => (await call(zhang, 'BaseDataService/findTemplateData', { templateId: 'MB0002' })).json.result[0].tempate.jsonObjStr as string;
     const kept = () => lab.db.prepare("SELECT count(*) AS n FROM template_packed WHERE id = 'MB0002'").get() as { n: number };
     const first = await download();
     expect(kept().n).toBe(1);
