@@ -45,7 +45,7 @@ async function scrollFrames(sc: HTMLElement, step: number, passes: number, settl
         dir = -dir;
         pass++;
       }
-      if (pass > passes) {
+      if (pass >= 2 * passes) {
         done(out);
         return;
       }
@@ -110,7 +110,7 @@ const bench = {
     floor.style.cssText = `position:absolute;left:0;top:0;width:${sc.clientWidth}px;height:${sc.clientHeight}px;overflow:auto;background:#fff;z-index:100`;
     const content = document.createElement('div');
     content.style.cssText = `position:relative;width:${sc.scrollWidth}px;height:${sc.scrollHeight}px;font:14px serif`;
-    // boxes of 16 x 19 px in rows, as many to a screen as the view drew on its first
+    // boxes 19 px high in rows, as many to a screen as the view drew on its first
     const perRow = Math.max(1, Math.round(boxes / (sc.clientHeight / 19)));
     const gap = sc.scrollWidth / perRow;
     for (let y = 0, i = 0; y + 19 <= sc.scrollHeight; y += 19) {
