@@ -711,12 +711,18 @@ export class WorkbookView {
       const want = this.rangeFor(this.overscan);
       const keep = this.rendered;
       if (!want || !keep) return;
-      const budget = deadline ? Math.max(2, deadline.timeRemaining() - 2) : 6;
+      let budget = deadline ? Math.max(2, deadline.timeRemaining() - 2) : 6;
       let list = this.missingRows(want, keep);
       if (list.length === 0) {
+        // rows far away only in true idle time, leaving half of it for laying them out
+        if (deadline?.didTimeout) {
+          this.scheduleFill();
+          return;
+        }
         const far = this.boxes < MAX_BOXES ? this.rangeFor(PREFILL) : undefined;
         list = far ? this.missingRows(far, keep) : [];
         if (list.length === 0) return;
+        budget /= 2;
       }
       this.addRows(list, budget);
       this.paintRowHeader(this.shownSheet, want, keep);
