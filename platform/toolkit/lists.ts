@@ -16,6 +16,8 @@ export interface PullController {
   pullDown(): void;
   /** Lets paging start again after a refresh. */
   reset(): void;
+  /** Shows the pull-down indicator for a load started by the program; call the returned end when it is done. */
+  beginDown(): () => void;
   destroy(): void;
 }
 
@@ -79,6 +81,18 @@ export function pullRefresh(scroller: HTMLElement, o: PullOptions): PullControll
     pullUp: doUp,
     pullDown: doDown,
     reset() { noMore = false; bottom.textContent = o.up ? t.more : ''; },
+    beginDown() {
+      downBusy = true;
+      top.style.display = 'block';
+      top.textContent = t.loading;
+      let ended = false;
+      return () => {
+        if (ended) return;
+        ended = true;
+        downBusy = false;
+        top.style.display = 'none';
+      };
+    },
     destroy() {
       scroller.removeEventListener('touchstart', onStart);
       scroller.removeEventListener('touchmove', onMove);
