@@ -226,9 +226,9 @@ describe('standard charges', () => {
     P.pagination.toPrepare(1, 0, 0, 0);
     await S.SASSSERVICE.queryChargeReference();
     expect(keysOf(await rows('SFmessages'), 'strPriceCode')).not.toContain('P-OLD');
-    expect(await rows('SFmessages')).toHaveLength(9);
-    expect([localStorage.getItem('SFmessages'), text('GetBZSFvalue'), text('queryChargeReference'), text('GetBZSFdate')]).toEqual(['9', '9条', '9', TODAY]);
-    expect(P.paginationState).toMatchObject({ pageNum: 1, pages: 1, total: 9, navigatepageSize: 1 });
+    expect(await rows('SFmessages')).toHaveLength(12);
+    expect([localStorage.getItem('SFmessages'), text('GetBZSFvalue'), text('queryChargeReference'), text('GetBZSFdate')]).toEqual(['12', '12条', '12', TODAY]);
+    expect(P.paginationState).toMatchObject({ pageNum: 1, pages: 2, total: 12, navigatepageSize: 2 });
     expect(S.screenHooks.RequsetPageTable).toHaveBeenCalledExactlyOnceWith(1);
     expect(toasts()).toEqual(['存储成功！']);
     await waitHidden();
@@ -236,7 +236,7 @@ describe('standard charges', () => {
 
   it('accepts ret "1" as text, and 25 rows give 3 pages with 3 numbers', async () => {
     const insert = lab.db.prepare('INSERT INTO charge (org_code, price_code, sort, data) VALUES (?, ?, ?, ?)');
-    for (let i = 0; i < 16; i++) insert.run('61020000', `X${i}`, 100 + i, JSON.stringify({ strPriceCode: `X${i}`, strSampleName: `器具${i}` }));
+    for (let i = 0; i < 13; i++) insert.run('61020000', `X${i}`, 100 + i, JSON.stringify({ strPriceCode: `X${i}`, strSampleName: `器具${i}` }));
     lab.faults.set('BaseDataService/queryChargeReference', { kind: 'retText', times: 1 });
     try {
       await S.SASSSERVICE.queryChargeReference();

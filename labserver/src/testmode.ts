@@ -12,6 +12,7 @@ export type Fault = (
   | { kind: 'duplicateNumber' }
   | { kind: 'badTemplate' }
   | { kind: 'notList' }
+  | { kind: 'emptyLabel' }
 ) & {
   /** Requests the fault applies to before it lifts itself; absent: until cleared. */
   times?: number;
