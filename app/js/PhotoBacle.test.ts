@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { FakeScanner, setScannerBackend } from '../../platform/runtime/device';
+import { FakeScanner, setScannerBackend } from '@platform/runtime/device';
 import { afterMarker, openScanPanel, scannedLabel } from './PhotoBacle';
 
 const setAngle = (angle: number) => Object.defineProperty(screen, 'orientation', { configurable: true, value: { angle } });

@@ -1,6 +1,6 @@
 // The scan panel: a full-screen layer with the heading "条形码扫描", the camera area and "取消".
 // The panel builds and removes its own layer; the screen gets the code read (or nothing).
-import { isLandscape, startScanner, toast, type BarcodeKind, type ScannedCode } from '../../platform/runtime/device';
+import { isLandscape, startScanner, toast, type BarcodeKind, type ScannedCode } from '@platform/runtime/device';
 
 export const LANDSCAPE_REFUSED = '请竖屏扫描';
 const FADE_MS = 300;

@@ -2,8 +2,8 @@
 // the pull indicators, a badge per tab, the note "无符合条件数据", an optional busy flag, and
 // answer tagging so that an answer that is no longer current is dropped. The list keeps the state;
 // the screen draws `state.rows` (make `state` reactive by passing it in).
-import { toast as deviceToast } from '../../platform/runtime/device';
-import { pullRefresh, type PullController } from '../../platform/toolkit/lists';
+import { toast as deviceToast } from '@platform/runtime/device';
+import { pullRefresh, type PullController } from '@platform/toolkit/lists';
 
 /** What one page request brought. */
 export type PageOutcome<Row> =
