@@ -64,12 +64,15 @@ export class PagedList<Row> {
     this.messages = { noMore: '无更多数据', refused: '查询失败！', failed: '网络异常！', ...o.messages };
   }
 
-  /** Sets up pull-down (fresh load) and pull-up (next page, "正在加载...") on the scrolling element. */
-  attach(scroller: HTMLElement): PullController {
+  /**
+   * Sets up pull-down (fresh load) and pull-up (next page, "正在加载...") on the scrolling element;
+   * a screen that checks its filters first gives its own loads.
+   */
+  attach(scroller: HTMLElement, own: { down?: (end: () => void) => unknown; up?: () => Promise<void> } = {}): PullController {
     this.pull?.destroy();
     this.pull = pullRefresh(scroller, {
-      down: (end) => { void this.fresh({ gestureEnd: end }); },
-      up: (end) => { void this.next().finally(() => end(false)); },
+      down: (end) => { void (own.down ? own.down(end) : this.fresh({ gestureEnd: end })); },
+      up: (end) => { void (own.up ? own.up() : this.next()).finally(() => end(false)); },
       texts: { loading: '正在加载...' },
     });
     return this.pull;
