@@ -272,3 +272,65 @@ export function accountName(db: LabDb, orgCode: string, loginName: string): stri
   const a = db.prepare('SELECT name FROM account WHERE org_code = ? AND login_name = ?').get(orgCode, loginName) as { name: string } | undefined;
   return a?.name;
 }
+
+// ---- warehouse: orders by code, grouping, moving ----
+
+/** A sample with the camelCase names of the warehouse and correction methods. */
+export function camelSample(r: SampleDbRow): Row {
+  return {
+    strSampleId: r.id,
+    strSampleLabel: r.label,
+    strSampleName: r.name,
+    strVeriComcode: r.veri_comcode,
+    strVeriComname: r.veri_comname,
+    strComreportName: r.comreport_name,
+    strWtdCode: r.wtd_code,
+    strGroupCode: r.group_code,
+    strPlace: r.place,
+    strPlaceCode: r.place_code,
+    strSampleState: r.state_id,
+    strSampleStatename: STATE_NAMES[r.state_id] || (r.state_id ? r.state_id : '发放完成'),
+    strVeriUsercode: r.veri_usercode,
+    strVeriUsername: r.veri_username,
+    strReportCode: r.report_code,
+  };
+}
+
+/** Gives the samples one new group code, all or none; the refusal text otherwise. */
+export function groupSamples(db: LabDb, orgCode: string, ids: string[]): string | undefined {
+  const tx = db.transaction((): string | undefined => {
+    const rows = ids.map((id) => sampleById(db, orgCode, id));
+    if (!rows.length || rows.some((r) => !r)) return '样品不存在';
+    const [first] = rows as SampleDbRow[];
+    if (rows.some((r) => r!.veri_comcode !== first.veri_comcode)) return '样品不属于同一科室';
+    if (rows.some((r) => r!.wtd_code !== first.wtd_code)) return '样品不属于同一委托单';
+    const codes = db.prepare("SELECT group_code FROM sample WHERE org_code = ? AND group_code LIKE 'FZ%'").all(orgCode) as { group_code: string }[];
+    const next = 1 + Math.max(0, ...codes.map((c) => Number(c.group_code.slice(2)) || 0));
+    const code = `FZ${String(next).padStart(6, '0')}`;
+    const upd = db.prepare('UPDATE sample SET group_code = ? WHERE org_code = ? AND id = ?');
+    for (const id of ids) upd.run(code, orgCode, id);
+    return undefined;
+  });
+  return tx.immediate();
+}
+
+export interface Mover { userCode: string; userName: string; comCode: string }
+
+/** Moves the samples to the shelf location, all or none, and logs the move; the refusal text otherwise. */
+export function moveSamples(db: LabDb, orgCode: string, ids: string[], placeCode: string, by: Mover, at: Date): string | undefined {
+  const tx = db.transaction((): string | undefined => {
+    const loc = db.prepare('SELECT code, text FROM location WHERE org_code = ? AND code = ?').get(orgCode, placeCode) as { code: string; text: string } | undefined;
+    if (!loc) return '位置码不存在';
+    const rows = ids.map((id) => sampleById(db, orgCode, id));
+    if (!rows.length || rows.some((r) => !r)) return '样品不存在';
+    const upd = db.prepare('UPDATE sample SET place = ?, place_code = ? WHERE org_code = ? AND id = ?');
+    const log = db.prepare(`INSERT INTO sample_move (org_code, sample_id, from_code, to_code, user_code, user_name, com_code, moved_at)
+                            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
+    for (const r of rows as SampleDbRow[]) {
+      upd.run(loc.text, loc.code, orgCode, r.id);
+      log.run(orgCode, r.id, r.place_code, loc.code, by.userCode, by.userName, by.comCode, at.toISOString());
+    }
+    return undefined;
+  });
+  return tx.immediate();
+}

@@ -12,6 +12,8 @@ export type Fault = (
   | { kind: 'duplicateNumber' }
   | { kind: 'badTemplate' }
   | { kind: 'notList' }
+  | { kind: 'failed' }
+  | { kind: 'noOrder' }
   | { kind: 'emptyLabel' }
 ) & {
   /** Requests the fault applies to before it lifts itself; absent: until cleared. */

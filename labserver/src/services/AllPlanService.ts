@@ -1,7 +1,7 @@
 import type { LabDb, OrgRow } from '../db';
 import { ok, Refusal, service, type MethodContext } from '../methods';
 import {
-  accountName, pageOf, parseIds, queryTasks, receiveSamples, rejectSample, sheetSamples, type TaskFilter, type TaskSelection,
+  accountName, camelSample, coversDepartment, moveSamples, pageOf, parseIds, sampleByLabel, queryTasks, receiveSamples, rejectSample, sheetSamples, type TaskFilter, type TaskSelection,
 } from '../samples';
 
 export const MAX_NUMBERS_PER_REQUEST = 5000;
@@ -55,6 +55,25 @@ function account(ctx: MethodContext): { code: string; name: string } {
 }
 
 const sampleTaskMethods = {
+  // The sample with the label `strSampleId` under the department `McomCode`; none: `ret` 1 without `result`.
+  querySampleInfo: {
+    handle({ db, org, param }: MethodContext) {
+      const s = sampleByLabel(db, org.code, param('strSampleId'));
+      if (!s || !coversDepartment(param('McomCode'), s.veri_comcode) || !param('McomCode')) return { ret: 1, retInfo: '查询无数据' };
+      return ok(camelSample(s));
+    },
+  },
+  // Every listed sample moves to the shelf location `strPlace`, logged with the user, or none does.
+  updateMakeReportCom: {
+    envelope: 'resultStatus' as const,
+    handle(ctx: MethodContext) {
+      const user = account(ctx);
+      const refused = moveSamples(ctx.db, ctx.org.code, parseIds(ctx.param('strSampleId')), ctx.param('strPlace'),
+        { userCode: user.code, userName: user.name, comCode: ctx.param('strGroupComcode') }, ctx.now());
+      if (refused) throw new Refusal(refused);
+      return { resultStatus: 1, result: null };
+    },
+  },
   // Sheets holding samples at RM_MakeReport that `userCode` received, under the department `comCode`.
   queryMakeReport: {
     handle(ctx: MethodContext) {
