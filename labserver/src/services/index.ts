@@ -2,6 +2,7 @@ import type { MethodDef } from '../methods';
 import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
+import { customerDataMethods, workPlanMethods } from './WorkPlans';
 import WarehouseStorageService from './WarehouseStorageService';
 
 // Every method the server answers. A new service module is added to this list.
@@ -9,5 +10,7 @@ export const allMethods: MethodDef[] = [
   ...MobileLoginService,
   ...AllPlanService,
   ...BaseDataService,
+  ...workPlanMethods,
+  ...customerDataMethods,
   ...WarehouseStorageService,
 ];
