@@ -56,12 +56,13 @@ test('the lists: page size 10, the label quoted for orders and as typed for shee
   await expect(f.getByTestId('no-match').first()).toBeVisible();
   await f.locator('#tab-sheets').click();
   await expect.poll(() => last(lab, DISPATCH)).toMatchObject({ strSampleLabel: 'ABC', pageSize: '10', userCode: '', comCode: '', dOperDate: '' });
-  const n = lab.requests().length;
+  const lists = () => lab.requests(ORDERS).length + lab.requests(DISPATCH).length;
+  const n = lists();
   await query(f, { 条形码查询: "A'B" });
   await expect(lastToast(f)).toHaveText('条形码输入不合法!');
   await f.locator('#tab-orders').click();
   await expect(lastToast(f)).toHaveText('条形码输入不合法!');
-  expect(lab.requests().length).toBe(n);
+  expect(lists()).toBe(n);
 });
 
 test('"查询" refuses a start date after the end date and accepts equal dates', async ({ page, lab }) => {
