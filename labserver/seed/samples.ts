@@ -113,7 +113,7 @@ const KINDS: Kind[] = [
     metrics: 'MS2108A', measRange: '0～1000 A', uncertainty: '2.5级', makers: MAKERS_E,
   },
   {
-    comCode: DEPT_ELECTRIC, name: '电子温度计#E900#', plain: '电子温度计#E900#', itemCode: '', itemName: '',
+    comCode: DEPT_ELECTRIC, name: rich('电子温度计#E900#'), plain: '电子温度计#E900#', itemCode: '', itemName: '',
     priceCode: '', sampleCode: '', prices: ['60'], nPrice: '', externalCost: '',
     points: ['', ''], force: ['YT00', '非强检'], veriType: '校准', period: '12',
     metrics: 'TES-1310', measRange: '-50 ℃～1300 ℃', uncertainty: '', makers: MAKERS_E,
