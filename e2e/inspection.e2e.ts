@@ -2,6 +2,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openScreen, samples, scan, swipeLeft, toasts } from './sampleScreens';
 import type { TestLabServer } from '../labserver/src/server';
+import { call, signedIn } from '../labserver/src/testing';
 import type { Fault } from '../labserver/src/testmode';
 
 const ID = 'inspection';
@@ -382,8 +383,12 @@ test('a sample opens the sample record screen with type 1, the sample row and th
   await openOrder(f, 'WT00080002', 1);
   const dlg = f.getByRole('dialog', { name: '任务详情' });
   await expect(dlg.locator('.mine-row')).toHaveCount(2);
-  const tasks = (await (await fetch(`${lab.url}/${MAKE}?comCode=61020000&userCode=lina&strWtdCode=WT00080002&pageNum=1&pageSize=20&orgCode=61020000&oName=lab_demo`)).json()).result.results;
-  const sheets = (await (await fetch(`${lab.url}/${SAMPLES}?strWtdCode=WT00080002&strGroupCode=${tasks[1].STR_GROUP_CODE}&strPlaceCode=${tasks[1].STR_PLACE_CODE}&strComreportName=${encodeURIComponent(tasks[1].STR_COMREPORT_NAME)}&comCode=61020000&flag=RM_MakeReport&orgCode=61020000&oName=lab_demo`)).json()).result;
+  const lina = await signedIn(lab, 'lina');
+  const tasks = (await call(lina, MAKE, { comCode: '61020000', userCode: 'lina', strWtdCode: 'WT00080002', pageNum: 1, pageSize: 20 })).json.result.results;
+  const sheets = (await call(lina, SAMPLES, {
+    strWtdCode: 'WT00080002', strGroupCode: tasks[1].STR_GROUP_CODE, strPlaceCode: tasks[1].STR_PLACE_CODE, strComreportName: tasks[1].STR_COMREPORT_NAME,
+    comCode: '61020000', flag: 'RM_MakeReport',
+  })).json.result;
   lab.clearRequests();
   await dlg.locator('.mine-row .pf-swipe-body').first().click();
   await expect(page.locator('iframe[data-window-id="inspectionNative"]')).toBeVisible();

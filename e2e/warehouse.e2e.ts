@@ -2,6 +2,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openScreen, samples, scan, swipeLeft, toasts } from './sampleScreens';
 import type { TestLabServer } from '../labserver/src/server';
+import { call, signedIn } from '../labserver/src/testing';
 
 const QUERY = 'WarehouseStorageService/queryWtdSampleInfo';
 const GROUP = 'WarehouseStorageService/updateSampleGroup';
@@ -241,7 +242,7 @@ test.describe('error correction', () => {
     });
     expect([a.place_code, b.place_code]).toEqual(['DX302B1', 'DX302B1']);
     // the task list shows the new place
-    const tasks = await (await fetch(`${lab.url}/AllPlanService/queryTaskDispatch?comCode=&strWtdCode=${ORDER}&pageNum=1&pageSize=20&orgCode=61020000&oName=lab_demo`)).json();
+    const tasks = (await call(await signedIn(lab, 'lina'), 'AllPlanService/queryTaskDispatch', { comCode: '', strWtdCode: ORDER, pageNum: 1, pageSize: 20 })).json;
     expect(tasks.result.results.map((t: { STR_PLACE_CODE: string }) => t.STR_PLACE_CODE)).toContain('DX302B1');
     await f.locator('#openFilter').click();
     await expect(f.locator('#barcodeQuery')).toHaveValue('DX302B1');

@@ -1,10 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer } from './testing';
+import { call, signedIn, startTestServer, type Session } from './testing';
 import { coversDepartment } from './samples';
 import type { TestLabServer } from './server';
 
 let lab: TestLabServer;
-beforeAll(async () => { lab = await startTestServer(); });
+let lina: Session;
+let zhangwei: Session;
+beforeAll(async () => {
+  lab = await startTestServer();
+  lina = await signedIn(lab, 'lina');
+  zhangwei = await signedIn(lab, 'zhangwei');
+});
 afterAll(() => lab.close());
 
 const PARENT = '61020000';
@@ -15,7 +21,7 @@ const TASK_PARAMS = {
 };
 
 async function tasks(method: 'queryMakeReport' | 'queryTaskDispatch', params: Record<string, string | number> = {}) {
-  const { json } = await call(lab, `AllPlanService/${method}`, {
+  const { json } = await call(lina, `AllPlanService/${method}`, {
     comCode: PARENT, userCode: method === 'queryMakeReport' ? 'lina' : '', ...TASK_PARAMS, pageNum: 1, pageSize: 200, ...params,
   });
   expect(json.ret).toBe(1);
@@ -23,7 +29,7 @@ async function tasks(method: 'queryMakeReport' | 'queryTaskDispatch', params: Re
 }
 
 async function sheetSamples(task: Row, flag: string, comCode = PARENT): Promise<Row[]> {
-  const { json } = await call(lab, 'AllPlanService/findWtdSampleInfo', {
+  const { json } = await call(lina, 'AllPlanService/findWtdSampleInfo', {
     strWtdCode: task.STR_WTD_CODE, strComreportName: task.STR_COMREPORT_NAME, strPlaceCode: task.STR_PLACE_CODE,
     strGroupCode: task.STR_GROUP_CODE, comCode, flag,
   });
@@ -47,7 +53,7 @@ describe('the demo sample data', () => {
     const d = new Date();
     const monthAgo = new Date(d.getFullYear(), d.getMonth() - 1, d.getDate());
     const ymd = (x: Date) => `${x.getFullYear()}-${String(x.getMonth() + 1).padStart(2, '0')}-${String(x.getDate()).padStart(2, '0')}`;
-    const { json } = await call(lab, 'BaseDataService/queryWtdByPage', { recsiveSdate: ymd(monthAgo), recsiveEdate: ymd(d), pageNo: 1, pageSize: 10 });
+    const { json } = await call(lina, 'BaseDataService/queryWtdByPage', { recsiveSdate: ymd(monthAgo), recsiveEdate: ymd(d), pageNo: 1, pageSize: 10 });
     expect(json.page.totalRecord).toBeGreaterThanOrEqual(11);
   });
 
@@ -55,7 +61,7 @@ describe('the demo sample data', () => {
     const rows = lab.db.prepare('SELECT id, report_code FROM sample').all() as Row[];
     expect(rows.length).toBeGreaterThanOrEqual(250);
     expect(new Set(rows.map((r) => r.report_code)).size).toBe(rows.length);
-    const { json } = await call(lab, 'AllPlanService/reportNumber', { number: 500 });
+    const { json } = await call(lina, 'AllPlanService/reportNumber', { number: 500 });
     const pool = new Set(json.reportCode.split(','));
     expect(rows.filter((r) => pool.has(r.report_code))).toEqual([]);
     const [task] = (await tasks('queryMakeReport')).results;
@@ -90,7 +96,12 @@ describe('task lists', () => {
       const counted = Object.values(t.sampelCount as Record<string, number>).reduce((a, b) => a + b, 0);
       expect(counted).toBe(samples.filter((s) => s.STR_VERI_USERCODE === 'lina').length);
     }
-    expect(await tasks('queryMakeReport', { userCode: 'wangqiang' })).toEqual({ results: [], totalRecord: 0, pageNum: 1, pageSize: 200, totalPage: 0 });
+    const wang = await signedIn(lab, 'wangqiang');
+    const other = await call(wang, 'AllPlanService/queryMakeReport', { comCode: PARENT, userCode: 'wangqiang', ...TASK_PARAMS, pageNum: 1, pageSize: 20 });
+    expect(other.json.result).toEqual({ results: [], totalRecord: 0, pageNum: 1, pageSize: 20, totalPage: 0 });
+    // another account's tasks are refused
+    expect((await call(wang, 'AllPlanService/queryMakeReport', { comCode: PARENT, userCode: 'lina', pageNum: 1, pageSize: 20 })).json.ret).toBe(0);
+    expect((await call(lab, 'AllPlanService/queryMakeReport', { comCode: PARENT, userCode: 'lina', pageNum: 1, pageSize: 20 })).json.ret).toBe(0);
   });
 
   it('lists the dispatched sheets of a department, or of the whole organisation for an empty comCode', async () => {
@@ -151,10 +162,11 @@ describe('receiving and rejecting', () => {
     }
     throw new Error('no waiting sheet');
   }
-  const assign = (ids: string[], userCode = 'lina') =>
-    call(lab, 'AllPlanService/assignTaskDispatch', { sampleId: ids.join(','), userCode, userName: '冒名' }).then((r) => r.json);
-  const reject = (id: string, userCode = 'lina') =>
-    call(lab, 'AllPlanService/saveRejectStatus', { sampleId: id, userCode, userName: '' }).then((r) => r.json);
+  const as = (userCode: string) => (userCode === 'zhangwei' ? zhangwei : lina);
+  const assign = (ids: string[], userCode = 'lina', session = as(userCode)) =>
+    call(session, 'AllPlanService/assignTaskDispatch', { sampleId: ids.join(','), userCode, userName: '冒名' }).then((r) => r.json);
+  const reject = (id: string, userCode = 'lina', session = as(userCode)) =>
+    call(session, 'AllPlanService/saveRejectStatus', { sampleId: id, userCode, userName: '' }).then((r) => r.json);
 
   it('receives the listed samples for the user, under the account name, and rejects them back', async () => {
     const [a, , c] = await waitingSheet();
@@ -175,6 +187,7 @@ describe('receiving and rejecting', () => {
       expect(answer.retInfo).toBeTruthy();
       expect(sampleState(a.STR_SAMPLE_ID).state_id).toBe('RM_TaskDispatch');
     }
+    expect((await assign([c.STR_SAMPLE_ID], 'zhangwei', lina)).ret).toBe(0);
     expect((await assign([c.STR_SAMPLE_ID], 'nobody')).ret).toBe(0);
     expect(sampleState(c.STR_SAMPLE_ID).state_id).toBe('RM_TaskDispatch');
     expect((await reject(b.STR_SAMPLE_ID, 'lina')).ret).toBe(0);
@@ -186,7 +199,7 @@ describe('receiving and rejecting', () => {
 
 describe('entrust orders', () => {
   const orders = async (params: Record<string, string | number>) => {
-    const { json } = await call(lab, 'BaseDataService/queryWtdByPage', {
+    const { json } = await call(lina, 'BaseDataService/queryWtdByPage', {
       wtdwName: '', wtdNumber: '', recsiveSdate: '', recsiveEdate: '', samplelable: '', strCustName: '', pageNo: 1, pageSize: 100, ...params,
     });
     expect(json.ret).toBe(1);
@@ -223,13 +236,13 @@ describe('entrust orders', () => {
 
   it('answers the samples of an order as a bare list, and an object under the notList fault', async () => {
     const o = (await orders({})).result.find((r) => r.SAMPLENUM === '5')!;
-    const { json } = await call(lab, 'BaseDataService/queryCustSamplelist', { custCode: o.STR_WTD_CODE });
+    const { json } = await call(lina, 'BaseDataService/queryCustSamplelist', { custCode: o.STR_WTD_CODE });
     expect(Array.isArray(json)).toBe(true);
     expect(json).toHaveLength(5);
     expect(json[0]).toHaveProperty('STR_VERI_COMNAME');
-    expect((await call(lab, 'BaseDataService/queryCustSamplelist', { custCode: 'nothing' })).json).toEqual([]);
+    expect((await call(lina, 'BaseDataService/queryCustSamplelist', { custCode: 'nothing' })).json).toEqual([]);
     lab.faults.set('BaseDataService/queryCustSamplelist', { kind: 'notList', times: 1 });
-    const faulty = (await call(lab, 'BaseDataService/queryCustSamplelist', { custCode: o.STR_WTD_CODE })).json;
+    const faulty = (await call(lina, 'BaseDataService/queryCustSamplelist', { custCode: o.STR_WTD_CODE })).json;
     expect(Array.isArray(faulty)).toBe(false);
     expect(typeof faulty).toBe('object');
   });

@@ -267,12 +267,6 @@ export function pageOf<T>(rows: T[], pageText: string, sizeText: string, default
   return { rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), pageNum, pageSize };
 }
 
-/** The account's name, or undefined for an account the organisation does not have. */
-export function accountName(db: LabDb, orgCode: string, loginName: string): string | undefined {
-  const a = db.prepare('SELECT name FROM account WHERE org_code = ? AND login_name = ?').get(orgCode, loginName) as { name: string } | undefined;
-  return a?.name;
-}
-
 // ---- warehouse: orders by code, grouping, moving ----
 
 /** A sample with the camelCase names of the warehouse and correction methods. */

@@ -1,10 +1,10 @@
 import type { LabDb, OrgRow } from '../db';
 import { ok, Refusal, service, type MethodContext } from '../methods';
 import {
-  accountName, camelSample, coversDepartment, moveSamples, pageOf, parseIds, sampleByLabel, queryTasks, receiveSamples, rejectSample, sheetSamples, type TaskFilter, type TaskSelection,
+  camelSample, coversDepartment, moveSamples, pageOf, parseIds, sampleByLabel, queryTasks, receiveSamples, rejectSample, sheetSamples, type TaskFilter, type TaskSelection,
 } from '../samples';
 
-export const MAX_NUMBERS_PER_REQUEST = 5000;
+export const MAX_NUMBERS_PER_REQUEST = 500;
 
 /** Issues n new certificate numbers of the organisation, each once ever (also across connections). */
 export function issueReportCodes(db: LabDb, org: OrgRow, n: number, now = new Date()): string[] {
@@ -46,12 +46,10 @@ function taskPage({ db, org, param }: MethodContext, sel: TaskSelection) {
   return ok({ results: rows, totalRecord: all.length, pageNum, pageSize, totalPage: Math.ceil(all.length / pageSize) });
 }
 
-/** The named account of the organisation with its name; refused when it has none. */
+/** The session's account, which the request's `userCode` must name (its name is the account's, not the request's). */
 function account(ctx: MethodContext): { code: string; name: string } {
-  const code = ctx.param('userCode');
-  const name = code ? accountName(ctx.db, ctx.org.code, code) : undefined;
-  if (name === undefined) throw new Refusal('用户不存在');
-  return { code, name };
+  if (ctx.param('userCode') !== ctx.account.loginName) throw new Refusal('用户与登录账号不符');
+  return { code: ctx.account.loginName, name: ctx.account.name };
 }
 
 const sampleTaskMethods = {
@@ -77,9 +75,7 @@ const sampleTaskMethods = {
   // Sheets holding samples at RM_MakeReport that `userCode` received, under the department `comCode`.
   queryMakeReport: {
     handle(ctx: MethodContext) {
-      const userCode = ctx.param('userCode');
-      if (!userCode) throw new Refusal('缺少用户');
-      return taskPage(ctx, { kind: 'received', userCode });
+      return taskPage(ctx, { kind: 'received', userCode: account(ctx).code });
     },
   },
   // Dispatched sheets with waiting or received samples, under `comCode` (empty: the whole organisation).

@@ -1,15 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, startTestServer } from '../testing';
+import { call, signedIn, startTestServer, type Session } from '../testing';
 import type { TestLabServer } from '../server';
 
 let lab: TestLabServer;
-beforeAll(async () => { lab = await startTestServer(); });
+let lina: Session;
+beforeAll(async () => {
+  lab = await startTestServer();
+  lina = await signedIn(lab, 'lina');
+});
 afterAll(() => lab.close());
 
 type Row = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 const rows = (where: string, ...args: unknown[]) => lab.db.prepare(`SELECT * FROM sample WHERE ${where} ORDER BY sort`).all(...args) as Row[];
 const query = (strWtdCode: string, strSampleLabel: string) =>
-  call(lab, 'WarehouseStorageService/queryWtdSampleInfo', { strWtdCode, strSampleLabel }).then((r) => r.json);
+  call(lina, 'WarehouseStorageService/queryWtdSampleInfo', { strWtdCode, strSampleLabel }).then((r) => r.json);
 
 describe('queryWtdSampleInfo', () => {
   it('finds an order by its number, or by a label, which decides over the number', async () => {
@@ -44,7 +48,7 @@ describe('queryWtdSampleInfo', () => {
 });
 
 describe('updateSampleGroup', () => {
-  const group = (ids: string[]) => call(lab, 'WarehouseStorageService/updateSampleGroup', { sampleIdList: ids.join(',') }).then((r) => r.json);
+  const group = (ids: string[]) => call(lina, 'WarehouseStorageService/updateSampleGroup', { sampleIdList: ids.join(',') }).then((r) => r.json);
 
   it('gives samples of one department and order one new group, or refuses all with 2', async () => {
     const order = rows("wtd_code = 'WT00080023'");
@@ -65,8 +69,8 @@ describe('updateSampleGroup', () => {
 
 describe('sample correction', () => {
   const info = (label: string, McomCode = '61020000') =>
-    call(lab, 'AllPlanService/querySampleInfo', { McomCode, strVeriComname: '示范计量检测研究院', strSampleId: label }).then((r) => r.json);
-  const move = (ids: string[], strPlace: string) => call(lab, 'AllPlanService/updateMakeReportCom', {
+    call(lina, 'AllPlanService/querySampleInfo', { McomCode, strVeriComname: '示范计量检测研究院', strSampleId: label }).then((r) => r.json);
+  const move = (ids: string[], strPlace: string) => call(lina, 'AllPlanService/updateMakeReportCom', {
     comCode: '61020000', comName: '示范', userCode: 'lina', userName: '李娜', strGroupComcode: '61020100', strGroupComname: '电学计量科',
     strSampleId: ids.join(','), strPlace,
   }).then((r) => r.json);
@@ -87,6 +91,9 @@ describe('sample correction', () => {
 
   it('moves every listed sample to the location and logs who moved them, or moves none', async () => {
     const [a, b] = rows("wtd_code = 'WT00080004'");
+    const zhangwei = await signedIn(lab, 'zhangwei');
+    const asOther = await call(zhangwei, 'AllPlanService/updateMakeReportCom', { userCode: 'lina', userName: '李娜', strSampleId: a.id, strPlace: 'DX302B1' });
+    expect(asOther.json.resultStatus).toBe(0);
     for (const [ids, place] of [[[a.id, b.id], 'NOPE123'], [[a.id, 'nope'], 'DX302B1'], [[], 'DX302B1']] as const) {
       expect((await move([...ids], place)).resultStatus).toBe(0);
       expect(rows('id = ?', a.id)[0].place_code).toBe(a.place_code);
