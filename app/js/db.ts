@@ -662,6 +662,5 @@ export const UploadDataServiceDataResultBY = UploadDataServiceDataResult;
 // ---- schema entries by name ----
 /** The store of a schema entry named at run time; undefined when myDB has no such entry. */
 export function storeOfEntry(entry: string): StoreName | undefined {
-  const e: unknown = Object.hasOwn(entries, entry) ? (entries as Record<string, StoreEntry>)[entry] : undefined;
-  return (e as StoreEntry | undefined)?.name;
+  return Object.hasOwn(entries, entry) ? (entries as Record<string, StoreEntry>)[entry].name : undefined;
 }
