@@ -10,7 +10,7 @@ const retired = JSON.parse(readFileSync('app/js/retired/pages.json', 'utf8')) as
 // object store, the key-value store and the network.
 interface Spy { idb: string[]; writes: string[]; requests: string[] }
 
-async function spyOn(page: Page) {
+async function spyOn(page: Page, origin: string) {
   await page.addInitScript(() => {
     const w = window as Window & { __spy?: Spy };
     const spy: Spy = { idb: [], writes: [], requests: [] };
@@ -33,8 +33,8 @@ async function spyOn(page: Page) {
   const sent: string[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
-    const staticFile = r.method() === 'GET' && /\.(html|js|css|png|jpg|gif|ico|woff2?|json|webmanifest)$/.test(url.pathname);
-    if (!staticFile) sent.push(`${r.method()} ${url.pathname}`);
+    const ownFile = r.method() === 'GET' && url.origin === origin && /\.(html|js|css|png|jpg|gif|ico|woff2?|json|webmanifest)$/.test(url.pathname);
+    if (!ownFile) sent.push(`${r.method()} ${r.url()}`);
   });
   return {
     sent,
@@ -47,7 +47,7 @@ async function spyOn(page: Page) {
 async function open(page: Page, lab: TestLabServer, id: string) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const spy = await spyOn(page);
+  const spy = await spyOn(page, new URL(lab.url).origin);
   await page.goto(`${lab.url}/${id}.html`);
   return { ...spy, errors };
 }
