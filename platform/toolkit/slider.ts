@@ -198,12 +198,13 @@ export function createSlider(element: HTMLElement, opts: SliderOptions = {}): Sl
     e.preventDefault();
   };
   const onResize = () => render();
+  const noDrag = (e: Event) => e.preventDefault();
   element.addEventListener('pointerdown', onDown);
   element.addEventListener('pointermove', onMoveEvent);
   element.addEventListener('pointerup', onUp);
   element.addEventListener('pointercancel', onCancel);
   element.addEventListener('click', onClick, true);
-  element.addEventListener('dragstart', (e) => e.preventDefault());
+  element.addEventListener('dragstart', noDrag);
   window.addEventListener('resize', onResize);
   render();
 
@@ -220,6 +221,7 @@ export function createSlider(element: HTMLElement, opts: SliderOptions = {}): Sl
       element.removeEventListener('pointerup', onUp);
       element.removeEventListener('pointercancel', onCancel);
       element.removeEventListener('click', onClick, true);
+      element.removeEventListener('dragstart', noDrag);
       window.removeEventListener('resize', onResize);
       shadow?.remove();
     },
