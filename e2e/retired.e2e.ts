@@ -516,3 +516,27 @@ test.describe('retired pages stay out of the app', () => {
     expect(kept.filter((u) => /^(Backgroundimage|img|querstionJson)\//.test(u))).toEqual([]);
   });
 });
+
+test.describe('retired pages at tablet and phone sizes', () => {
+  const SIZES = [['tablet', 1280, 800], ['phone', 390, 844]] as const;
+  for (const id of ['querstion', 'style', 'Charge', 'popup3', 'profile', 'Client', 'history', 'Notthrough']) {
+    test(`${id} fits the width of a tablet and of a phone`, async ({ page, lab }) => {
+      if (id === 'profile') {
+        await page.addInitScript(() => {
+          (window as unknown as { __platformFakes: unknown }).__platformFakes = {
+            storage: [{ name: 'Documents', entries: [{ name: 'a.pdf', size: 3000 }] }, { name: 'Download', entries: [] }, { name: 'readme.txt', size: 812 }],
+          };
+        });
+      }
+      const spy = await open(page, lab, id);
+      for (const [name, width, height] of SIZES) {
+        await page.setViewportSize({ width, height });
+        await expect(page.locator('h1, .pf-popup').first()).toBeVisible();
+        await page.waitForTimeout(700);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth), `${id} at ${width}`).toBeLessThanOrEqual(width);
+        await page.screenshot({ path: `test-results/${id}-${name}.png` });
+      }
+      expect(spy.errors).toEqual([]);
+    });
+  }
+});
