@@ -182,6 +182,37 @@ test.describe('department tab', () => {
     expect(await names(plan)).toEqual(before);
   });
 
+  test('voice input in the search fields, and its failures', async ({ page, lab }) => {
+    await page.addInitScript(() => {
+      const heard = ['人民医院。', new Error('not-allowed')];
+      (window as Window & { __platformFakes?: unknown }).__platformFakes = {
+        speech: async () => { const h = heard.shift(); if (h instanceof Error || h === undefined) throw h ?? new Error('no-speech'); return h; },
+      };
+    });
+    const plan = await openPlan(page, lab);
+    await departmentTab(plan);
+    await openSide(plan);
+    await plan.locator('#ChargeMessage').locator('..').getByRole('button', { name: '语音输入' }).click();
+    await expect(plan.locator('#ChargeMessage')).toHaveValue('人民医院');
+    await plan.locator('#querylocalDB').click();
+    await expect(cards(plan)).toHaveCount(2);
+    await openSide(plan);
+    await plan.locator('#wtdChargeMessage').locator('..').getByRole('button', { name: '语音输入' }).click();
+    await expect(lastToast(plan)).toHaveText('语音识别失败：not-allowed');
+    await expect(plan.locator('#wtdChargeMessage')).toHaveValue('');
+  });
+
+  test('voice input where the browser has no speech recognition', async ({ page, lab }) => {
+    await page.addInitScript(() => {
+      delete (window as { SpeechRecognition?: unknown }).SpeechRecognition;
+      delete (window as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition;
+    });
+    const plan = await openPlan(page, lab);
+    await openSide(plan);
+    await plan.locator('#ChargeMessage').locator('..').getByRole('button', { name: '语音输入' }).click();
+    await expect(lastToast(plan)).toHaveText('语音识别失败：此浏览器不支持语音识别');
+  });
+
   test('an answer that arrives after a newer request is dropped', async ({ page, lab }) => {
     const plan = await openPlan(page, lab);
     lab.faults.set('AllPlanService/queryDevelopItems', { kind: 'delay', ms: 1500, times: 1 });

@@ -164,10 +164,12 @@ export function historyParams(custCode: unknown): Record<string, string> {
  */
 export async function loadingHistory(plan: PlanLike, reload: () => unknown): Promise<void> {
   const i = await confirm('是否加载历史检测设备？如果历史设备过多请耐心等待！', '提示！', ['否', '是']);
-  if (i !== 1) {
-    await reload();
-    return;
-  }
+  if (i !== 1) await reload();
+  else await downloadHistory(plan, reload);
+}
+
+/** The download after "是": fetches, checks and stores the instruments, then reloads. */
+export async function downloadHistory(plan: PlanLike, reload: () => unknown): Promise<void> {
   wating.show();
   let answer: unknown;
   try {

@@ -1,7 +1,7 @@
 // Work plan screen (window "plan"): the department's plans claimed on this device (tab
 // "本地计划") and the parent department's plans on the server (tab "科室计划"), claiming
 // with the offer and history steps, the detail dialog with attachments, and deleting.
-import { reactive, shallowReactive } from 'vue';
+import { reactive, shallowRef } from 'vue';
 import { closeWindow } from '@platform/runtime/windows';
 import { ready, recognizeSpeech, toast } from '@platform/runtime/device';
 import { confirm } from '@platform/toolkit/dialogs';
@@ -44,13 +44,13 @@ export const planView = reactive({
   helpOpen: false,
 });
 
-/** The listed rows; each row is a plain object (stored as it stands by a claim). */
-export const planList = shallowReactive({ rows: [] as ListedRow[] });
+/** The listed rows, replaced as a whole; each row is a plain object (stored as it stands by a claim). */
+export const planList = shallowRef<ListedRow[]>([]);
 
 export const swipeLabel = () => (planView.tab === 0 ? '更新' : '下载');
 
 /** The row the detail dialog shows. */
-export const detailRow = (): ListedRow | undefined => planList.rows[planView.detailIndex];
+export const detailRow = (): ListedRow | undefined => planList.value[planView.detailIndex];
 
 // ---- swipe actions of the cards (registered by the view) ----
 const swipes = new Map<number, { close(): void }>();
@@ -112,7 +112,7 @@ async function localFirstPage(gen: number): Promise<void> {
   if (plans) {
     const code = key('MobilecomCode');
     const kept = plans.filter((p) => localPasses(p, code));
-    planList.rows = kept;
+    planList.value = kept;
     planView.emptyText = plans.length === 0 ? NO_LOCAL_PLAN : dateSet() && kept.length === 0 ? NO_MATCH : '';
   }
   wating.close();
@@ -126,7 +126,7 @@ async function departmentFirstPage(gen: number): Promise<void> {
     toast(page.message);
     return;
   }
-  planList.rows = page.rows.map((r) => listedRow(r, true));
+  planList.value = page.rows.map((r) => listedRow(r, true));
   planView.emptyText = page.rows.length === 0 ? NO_MATCH : '';
 }
 
@@ -153,10 +153,10 @@ export async function loading(): Promise<void> {
     }
     const plans = await storedPlans();
     if (gen !== generation) return;
-    const listed = new Set(planList.rows.map((r) => String(r.strId)));
+    const listed = new Set(planList.value.map((r) => String(r.strId)));
     const code = key('MobilecomCode');
     const more = (plans ?? []).filter((p) => localPasses(p, code) && !listed.has(String(p.strId)));
-    if (more.length) planList.rows = [...planList.rows, ...more];
+    if (more.length) planList.value = [...planList.value, ...more];
     else toast('本地无更多数据！');
     wating.close();
     return;
@@ -166,7 +166,7 @@ export async function loading(): Promise<void> {
   if (gen !== generation) return;
   if (!page.ok) toast(page.message);
   else if (page.rows.length === 0) toast('无更多数据！');
-  else planList.rows = [...planList.rows, ...page.rows.map((r) => listedRow(r, false))];
+  else planList.value = [...planList.value, ...page.rows.map((r) => listedRow(r, false))];
 }
 
 let pull: PullController | undefined;
@@ -258,7 +258,7 @@ export function claimedCodes(stored: PlanRecord | undefined, code: string): stri
 
 /** Claims the listed row at the position (swipe action or "领取"). */
 export async function loadUpdateList(taskCode: unknown, index: number): Promise<void> {
-  const row = planList.rows[index];
+  const row = planList.value[index];
   if (!row) return;
   closeDetail();
   wating.show();
@@ -329,7 +329,7 @@ export async function deletePlan(strId: unknown, index: number, strTaskCode: unk
   const only = plan.strDownloadCode.length === 1;
   if ((await confirm(only ? DELETE_ONLY : DELETE_MINE, '提示！', ['否', '是'])) !== 1) return;
   const removeCard = () => {
-    planList.rows = planList.rows.filter((_, i) => i !== index);
+    planList.value = planList.value.filter((_, i) => i !== index);
     if (planView.detailIndex === index) planView.detailIndex = -1;
   };
   const records = () => GetServiceDataResult<Record<string, unknown>>(() => undefined, 'UPLOADDEVICE', strTaskCode as string);
@@ -337,7 +337,7 @@ export async function deletePlan(strId: unknown, index: number, strTaskCode: unk
     if (!(await DeleteServiceDataResult((msg) => toast(msg), 'COUSMORLIST', [plan.strId]))) return;
     removeCard();
     closeDetail();
-    if (planList.rows.length === 0) planView.emptyText = NO_LOCAL_PLAN;
+    if (planList.value.length === 0) planView.emptyText = NO_LOCAL_PLAN;
     // the customer's history stays while another stored plan needs it
     const keepHistory = plans.some((p) => p.strId !== plan.strId && p.strCustCode === strCustCode);
     const devices = (await records()) ?? [];
