@@ -43,7 +43,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff,woff2,ttf,ssjson,json,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,woff,woff2,ttf,ssjson,json,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: null,
         runtimeCaching: [],

@@ -51,11 +51,11 @@ export default async function planBench(): Promise<string[]> {
       MobilecomCode: '61020100', MobileUserCode: 'zhangwei', MobileUserName: '张伟', isActiveLocal: 'true',
     };
     const script = await bundleWithView(resolve(import.meta.dirname, 'plan.page.ts'));
-    const page = await openBenchPage(lab.url, { script }, keys);
+    const page = await openBenchPage(lab.url, { script }, keys, { loginName: 'zhangwei', password: lab.demo.accounts[0].password, orgCode: lab.demo.orgCode });
     let f: PlanFigures;
     try {
       const setup: PlanSetup = {
-        base: lab.url, plans: 300, departmentPlans: 200, custCode: CUSTOMER, historyRows: HISTORY_ROWS, password: lab.demo.accounts[0].password,
+        base: lab.url, plans: 300, departmentPlans: 200, custCode: CUSTOMER, historyRows: HISTORY_ROWS,
       };
       f = await page.evaluate<PlanFigures>(`globalThis.planBench.measurePlan(${JSON.stringify(setup)})`);
     } finally {

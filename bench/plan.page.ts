@@ -20,7 +20,6 @@ export interface PlanSetup {
   departmentPlans: number;
   custCode: string;
   historyRows: number;
-  password: string;
 }
 
 export interface PlanFigures {
@@ -85,8 +84,6 @@ function bareCards(host: HTMLElement, rows: Record<string, unknown>[]): void {
 }
 
 export async function measurePlan(s: PlanSetup): Promise<PlanFigures> {
-  // the stand-in's session (a server without sessions ignores the sign-in's cookie)
-  await fetch(`${s.base}/MobileLoginService/findMobileLogin?loginName=zhangwei&password=${encodeURIComponent(s.password)}&orgCode=61020000`);
   const log = console.log;
   console.log = () => undefined; // no console traffic inside the timings
   try {
