@@ -10,6 +10,7 @@ import { ratioLine } from './util';
 import { openBenchPage } from './browser';
 import type { PlanFigures, PlanSetup } from './plan.page';
 import { startLabServer, type RunningLabServer } from '../labserver/src/server';
+import { DEFAULT_DEMO_PASSWORD } from '../labserver/src/seed';
 
 const CUSTOMER = 'BENCH01';
 const HISTORY_ROWS = 500;
@@ -51,7 +52,7 @@ export default async function planBench(): Promise<string[]> {
       MobilecomCode: '61020100', MobileUserCode: 'zhangwei', MobileUserName: '张伟', isActiveLocal: 'true',
     };
     const script = await bundleWithView(resolve(import.meta.dirname, 'plan.page.ts'));
-    const page = await openBenchPage(lab.url, { script }, keys, { loginName: 'zhangwei', password: lab.demo.accounts[0].password, orgCode: lab.demo.orgCode });
+    const page = await openBenchPage(lab.url, { script }, keys, { loginName: 'zhangwei', password: lab.demo.accounts[0].password ?? DEFAULT_DEMO_PASSWORD, orgCode: lab.demo.orgCode });
     let f: PlanFigures;
     try {
       const setup: PlanSetup = {

@@ -40,8 +40,9 @@ async function answer(f: FrameLocator, text: string, button: string): Promise<vo
 
 /** The pull-up: the list is scrolled to its bottom. */
 const pullUp = (f: FrameLocator) => list(f).evaluate((el) => {
+  const top = el.scrollTop;
   el.scrollTop = el.scrollHeight;
-  el.dispatchEvent(new Event('scroll'));
+  if (el.scrollTop === top) el.dispatchEvent(new Event('scroll')); // a list that does not scroll
 });
 
 async function departmentTab(f: FrameLocator, count = 6): Promise<void> {

@@ -116,9 +116,11 @@ export function fieldEdited(field: MarkedField, value: string): void {
 
 // ---- customer search ----
 let searchSeq = 0;
+let leaving: ReturnType<typeof setTimeout> | undefined;
 
 /** Input in "委托单位": searches the server's customers; only the latest answer is shown. */
 export async function wtdwChange(text: string): Promise<void> {
+  clearTimeout(leaving); // typing again: the field was not left
   newPlan.GetWTDWessage = text;
   fieldEdited('GetWTDWessage', text);
   if (text === '') newPlan.suggestionsShown = false;
@@ -145,7 +147,8 @@ export async function wtdwChange(text: string): Promise<void> {
 
 /** Leaving "委托单位" hides the suggestions 200 ms later, so that a tap on one is taken first. */
 export function wtdwLeft(): void {
-  setTimeout(() => { newPlan.suggestionsShown = false; }, 200);
+  clearTimeout(leaving);
+  leaving = setTimeout(() => { newPlan.suggestionsShown = false; }, 200);
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
