@@ -162,7 +162,8 @@ CREATE TABLE IF NOT EXISTS session (
 
 // Work plans beside the plan, offer and history tables: customers (with addresses, contacts
 // and protocols in data), who took each task, the previous record workbooks of historical
-// instruments (compressed, kept once each), the app's release dictionary.
+// instruments (compressed, kept once each), the app's release dictionary, the customers'
+// signatures of the plans.
 const PLAN_SCHEMA = `
 CREATE TABLE IF NOT EXISTS customer (
   org_code TEXT NOT NULL REFERENCES org(code),
@@ -189,6 +190,14 @@ CREATE TABLE IF NOT EXISTS history_record (
 CREATE TABLE IF NOT EXISTS whole_dict (
   whole_key TEXT PRIMARY KEY,
   result TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS autograph (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  task_code TEXT NOT NULL,
+  image TEXT NOT NULL,
+  login_name TEXT NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  PRIMARY KEY (org_code, task_code)
 );
 `;
 

@@ -9,6 +9,7 @@ import { namesOrg, paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED,
 import { DEFAULT_DEMO_PASSWORD, demoInfo, heldDemoPassword, seedDemo, type DemoInfo } from './seed';
 import { attachmentDir, seedPlans } from './planSeed';
 import { registerDeployment } from './deployment';
+import { DEFAULT_RELAY_PORT, startRelay, type Relay } from './relay';
 import { allMethods } from './services';
 import { NOT_SIGNED_IN, Sessions } from './sessions';
 import { FaultTable, maskSecrets, RequestLog, Sleeper, type Fault, type LoggedRequest } from './testmode';
@@ -39,6 +40,8 @@ export interface LabServerOptions {
   clock?: () => Date;
   /** The demo organisation tests for third parties (`Third_Party_Testing` "1"). */
   thirdParty?: boolean;
+  /** Port of the signature relay: 8888 unless told (a free one in test mode, or when it is taken). */
+  relayPort?: number;
 }
 
 export interface RunningLabServer {
@@ -50,6 +53,10 @@ export interface RunningLabServer {
   /** The demo data was loaded by this start (the database was empty). */
   seeded: boolean;
   demo: DemoInfo;
+  /** The signature relay: its address and, in test mode, its controls. */
+  relay: Relay;
+  /** "ws://host:port/websocket" (wss over TLS). */
+  relayUrl: string;
   close(): Promise<void>;
 }
 
@@ -229,7 +236,9 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
 
   // The attachment store of the plans, and the deployment settings pointing at this server.
   await app.register(fastifyStatic, { root: attachmentDir(), prefix: '/vurn/ZAMUMODELPATH/', decorateReply: false, index: false });
-  registerDeployment(app);
+  let relay: Relay | undefined;
+  registerDeployment(app, () => ({ relayPort: relay?.port ?? 0, labName: demo.orgName }));
+  if (testMode) registerRelayRoutes(app, () => relay);
 
   const appDir = resolve(opts.appDir ?? 'dist');
   if (existsSync(appDir)) {
@@ -253,6 +262,16 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  try {
+    relay = await startRelay({
+      sessions, host, port: opts.relayPort ?? (testMode ? 0 : DEFAULT_RELAY_PORT), appPort: port, tls: opts.tls, now, log,
+    });
+  } catch (e) {
+    await app.close();
+    db.close();
+    throw e;
+  }
+  const openRelay = relay;
   let closed = false;
   const running: RunningLabServer = {
     url: `${opts.tls ? 'https' : 'http'}://${urlHost}:${port}`,
@@ -262,10 +281,13 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
     db,
     seeded,
     demo,
+    relay: openRelay,
+    relayUrl: `${opts.tls ? 'wss' : 'ws'}://${urlHost}:${openRelay.port}/websocket`,
     async close() {
       if (closed) return;
       closed = true;
       sleeper.wakeAll();
+      await openRelay.close();
       await app.close();
       db.close();
     },
@@ -290,6 +312,29 @@ function retAsText(answer: Answer): Answer {
   if (out.ret === 1) out.ret = '1';
   if (out.resultStatus === 1) out.resultStatus = '1';
   return out;
+}
+
+/** Test mode: send as an identity, read what the relay got and delivered, close a board, withhold heartbeats. */
+function registerRelayRoutes(app: FastifyInstance, relay: () => Relay | undefined): void {
+  const r = () => relay()!;
+  app.post<{ Body: { from?: unknown; message?: unknown } }>('/__test/relay/send', async (req, reply) => {
+    const { from, message } = req.body ?? {};
+    if (typeof from !== 'string') return reply.code(400).send({ error: 'from must be an identity' });
+    r().sendAs(from, typeof message === 'string' ? message : JSON.stringify(message));
+    return reply.code(204).send();
+  });
+  app.get('/__test/relay/messages', async () => ({ received: r().received, delivered: r().delivered, connected: r().connected() }));
+  app.delete('/__test/relay/messages', async (_req, reply) => {
+    r().received.length = 0;
+    r().delivered.length = 0;
+    return reply.code(204).send();
+  });
+  app.post<{ Params: { identity: string } }>('/__test/relay/close/:identity', async (req, reply) =>
+    reply.code(r().closeConnection(req.params.identity) ? 204 : 404).send());
+  app.put<{ Body: { withhold?: unknown } }>('/__test/relay/heartbeat', async (req, reply) => {
+    r().withholdHeartbeats = req.body?.withhold === true;
+    return reply.code(204).send();
+  });
 }
 
 function registerTestRoutes(app: FastifyInstance, faults: FaultTable, log: RequestLog): void {

@@ -2,7 +2,7 @@ import type { MethodDef } from '../methods';
 import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
-import { customerDataMethods, workPlanMethods } from './WorkPlans';
+import { customerDataMethods, customerMethods, workPlanMethods } from './WorkPlans';
 
 // Every method the server answers. A new service module is added to this list.
 export const allMethods: MethodDef[] = [
@@ -11,4 +11,5 @@ export const allMethods: MethodDef[] = [
   ...BaseDataService,
   ...workPlanMethods,
   ...customerDataMethods,
+  ...customerMethods,
 ];
