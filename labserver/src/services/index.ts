@@ -3,6 +3,7 @@ import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
 import { customerDataMethods, customerMethods, workPlanMethods } from './WorkPlans';
+import WarehouseStorageService from './WarehouseStorageService';
 
 // Every method the server answers. A new service module is added to this list.
 export const allMethods: MethodDef[] = [
@@ -12,4 +13,5 @@ export const allMethods: MethodDef[] = [
   ...workPlanMethods,
   ...customerDataMethods,
   ...customerMethods,
+  ...WarehouseStorageService,
 ];
