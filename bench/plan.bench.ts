@@ -6,7 +6,7 @@
 import { resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build, type Rollup } from 'vite';
-import { ratioLine } from './util';
+import { median, type Report } from './util';
 import { openBenchPage } from './browser';
 import type { PlanFigures, PlanSetup } from './plan.page';
 import { startLabServer, type RunningLabServer } from '../labserver/src/server';
@@ -43,7 +43,7 @@ async function bundleWithView(entry: string): Promise<string> {
   return `document.head.append(Object.assign(document.createElement('style'), { textContent: ${JSON.stringify(css)} }));\n${js}`;
 }
 
-export default async function planBench(): Promise<string[]> {
+export default async function planBench(r: Report): Promise<void> {
   const lab = await startLabServer({ appDir: 'labserver/no-app' });
   try {
     seedHistory(lab);
@@ -52,7 +52,10 @@ export default async function planBench(): Promise<string[]> {
       MobilecomCode: '61020100', MobileUserCode: 'zhangwei', MobileUserName: '张伟', isActiveLocal: 'true',
     };
     const script = await bundleWithView(resolve(import.meta.dirname, 'plan.page.ts'));
-    const page = await openBenchPage(lab.url, { script }, keys, { loginName: 'zhangwei', password: lab.demo.accounts[0].password ?? DEFAULT_DEMO_PASSWORD, orgCode: lab.demo.orgCode });
+    const page = await openBenchPage(lab.url, { script }, {
+      keys, signIn: { loginName: 'zhangwei', password: lab.demo.accounts[0].password ?? DEFAULT_DEMO_PASSWORD, orgCode: lab.demo.orgCode },
+      onProgress: (t) => r.progress(t),
+    });
     let f: PlanFigures;
     try {
       const setup: PlanSetup = {
@@ -64,14 +67,15 @@ export default async function planBench(): Promise<string[]> {
     }
     if (f.listed !== 200) throw new Error(`listed ${f.listed} plans, expected 200`);
     if (f.historyStored !== HISTORY_ROWS) throw new Error(`stored ${f.historyStored} instruments, expected ${HISTORY_ROWS}`);
-    const floor = f.transferMs + f.parseMs + f.barePutMs;
-    return [
-      `where: Chromium ${page.version}; 300 stored plans, 200 of the department's; ${HISTORY_ROWS} instruments, ${(f.historyKb / 1024).toFixed(1)} MB of answer`,
-      ratioLine('local tab, first page up to the list model', f.modelMs, 'bare getAll of the same plans', f.bareGetAllMs, 1.5),
-      ratioLine('local tab, first page up to painted cards', f.paintedMs, 'bare getAll and a bare DOM list of the same card texts', f.bareDomMs, 2),
-      ratioLine('history download after "是", until stored', f.historyMs, 'its HTTP transfer, JSON.parse and a bare put', floor, 2),
-      `  floor parts: transfer ${f.transferMs.toFixed(2)} ms, JSON.parse ${f.parseMs.toFixed(2)} ms, bare put of the rows ${f.barePutMs.toFixed(2)} ms`,
-    ];
+    r.line(`where: Chromium ${page.version}; 300 stored plans, 200 of the department's; ${HISTORY_ROWS} instruments, ${(f.historyKb / 1024).toFixed(1)} MB of answer`);
+    r.target('local tab to the list model vs a bare getAll',
+      r.ratio('local tab, first page up to the list model', f.modelMs, 'bare getAll of the same plans', f.bareGetAllMs), 1.5, 'x');
+    r.target('local tab to painted cards vs getAll and a bare DOM list',
+      r.ratio('local tab, first page up to painted cards', f.paintedMs, 'bare getAll and a bare DOM list of the same card texts', f.bareDomMs), 2, 'x');
+    r.target('history download vs its transfer, parse and bare put',
+      r.ratio('history download after "是", until stored', f.historyMs, 'its HTTP transfer, JSON.parse and a bare put', f.floorMs), 2, 'x');
+    r.line(`  floor parts (medians): transfer ${median(f.transferMs).toFixed(2)} ms, JSON.parse ${median(f.parseMs).toFixed(2)} ms,`
+      + ` bare put of the rows ${median(f.barePutMs).toFixed(2)} ms`);
   } finally {
     await lab.close();
   }

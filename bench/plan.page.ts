@@ -22,16 +22,19 @@ export interface PlanSetup {
   historyRows: number;
 }
 
+/** Times in ms of each run; the figures of a pair were measured side by side. */
 export interface PlanFigures {
-  modelMs: number;
-  bareGetAllMs: number;
-  paintedMs: number;
-  bareDomMs: number;
+  modelMs: number[];
+  bareGetAllMs: number[];
+  paintedMs: number[];
+  bareDomMs: number[];
   listed: number;
-  historyMs: number;
-  transferMs: number;
-  parseMs: number;
-  barePutMs: number;
+  historyMs: number[];
+  /** The floor of each history run: its transfer, JSON.parse and bare put, and the three apart. */
+  floorMs: number[];
+  transferMs: number[];
+  parseMs: number[];
+  barePutMs: number[];
   historyKb: number;
   historyStored: number;
 }
@@ -92,12 +95,18 @@ export async function measurePlan(s: PlanSetup): Promise<PlanFigures> {
     for (let i = 0; i < s.plans; i++) put.put(plan(i, i < s.departmentPlans));
     await done(put.transaction);
 
+    // the list model alone, before the view is mounted
+    planView.tab = 0;
+    for (let i = 0; i < 10; i++) {
+      await getAll(db);
+      await pulldownRefresh();
+    }
+    const [bareGetAllMs, modelMs] = await paired('local tab, list model', () => getAll(db), () => pulldownRefresh(), 21);
+
     const app = document.createElement('div');
     document.body.append(app);
     createApp(Plan).mount(app);
-    planView.tab = 0;
     await new Promise((r) => setTimeout(r, 600)); // the pull-up that fires by itself has ended
-    const [bareGetAllMs, modelMs] = await paired(() => getAll(db), () => pulldownRefresh());
 
     const listed = planList.value.length;
 
@@ -125,7 +134,6 @@ export async function measurePlan(s: PlanSetup): Promise<PlanFigures> {
         if (r > 0) rounds[k].push(performance.now() - t);
       }
     }
-    const median = (v: number[]) => v.sort((x, y) => x - y)[Math.floor(v.length / 2)];
 
     // the history download of a claim, after "是", with the previous record workbooks
     historyFilter.mySwitch = true;
@@ -133,8 +141,8 @@ export async function measurePlan(s: PlanSetup): Promise<PlanFigures> {
     const url = `${s.base}/BaseDataService/queryArchivesCustSample?${params}`;
     let parsed: { result: Record<string, unknown>[] } = { result: [] };
     let historyKb = 0;
-    const timed = { transfer: [] as number[], parse: [] as number[], put: [] as number[], ours: [] as number[] };
-    for (let r = 0; r < 5; r++) {
+    const timed = { transfer: [] as number[], parse: [] as number[], put: [] as number[], ours: [] as number[], floor: [] as number[] };
+    for (let r = 0; r < 7; r++) {
       const floor = async () => {
         let t = performance.now();
         const body = await (await fetch(url, { cache: 'no-store' })).text();
@@ -148,6 +156,7 @@ export async function measurePlan(s: PlanSetup): Promise<PlanFigures> {
         for (const row of parsed.result) h.put({ ...row, strCustCode: s.custCode });
         await done(h.transaction);
         timed.put.push(performance.now() - t);
+        timed.floor.push(timed.transfer.at(-1)! + timed.parse.at(-1)! + timed.put.at(-1)!);
       };
       const ours = async () => {
         const t = performance.now();
@@ -161,8 +170,8 @@ export async function measurePlan(s: PlanSetup): Promise<PlanFigures> {
       req.onsuccess = () => resolve(req.result);
     });
     return {
-      modelMs, bareGetAllMs, paintedMs: median(rounds.b), bareDomMs: median(rounds.a), listed,
-      historyMs: median(timed.ours), transferMs: median(timed.transfer), parseMs: median(timed.parse), barePutMs: median(timed.put),
+      modelMs, bareGetAllMs, paintedMs: rounds.b, bareDomMs: rounds.a, listed,
+      historyMs: timed.ours, floorMs: timed.floor, transferMs: timed.transfer, parseMs: timed.parse, barePutMs: timed.put,
       historyKb, historyStored: stored,
     };
   } finally {
