@@ -42,7 +42,7 @@ async function answer(f: FrameLocator, text: string, button: string): Promise<vo
 const pullUp = (f: FrameLocator) => list(f).evaluate((el) => {
   const top = el.scrollTop;
   el.scrollTop = el.scrollHeight;
-  if (el.scrollTop === top) el.dispatchEvent(new Event('scroll')); // a list that does not scroll
+  if (el.scrollTop === top) el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 })); // a list that does not scroll
 });
 
 async function departmentTab(f: FrameLocator, count = 6): Promise<void> {
