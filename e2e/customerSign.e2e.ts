@@ -16,7 +16,7 @@ async function openBoard(page: Page, lab: TestLabServer, account = 'zhangwei'): 
   const board = await openFromHome(page, lab, 'item-customerSign', 'customerSign');
   await expect(board.getByTestId('connected')).toBeVisible();
   // from here on the page's time moves only as the test says
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
   return { board, sockets };
 }
 
@@ -177,7 +177,7 @@ test.describe('signature board', () => {
     await page.addInitScript(() => localStorage.setItem('MobileUserCode', 'zhangwei'));
     const board = await openFromHome(page, lab, 'item-customerSign', 'customerSign');
     await expect(board.getByTestId('not-signed-in')).toBeVisible();
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
     await expect(board.getByTestId('connected')).toBeHidden();
     await page.context().clearCookies();
     await page.clock.runFor(5000);
