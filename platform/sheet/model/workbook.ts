@@ -296,6 +296,15 @@ export class Workbook {
     return this._props[name];
   }
 
+  /** Sets (or with undefined removes) a workbook member the model does not manage. */
+  setProperty(name: string, value: unknown): void {
+    if (name === 'sheets' || name === 'sheetCount' || name === 'namedStyles') throw new SheetError(`"${name}" is not a plain workbook member`);
+    if (value === undefined ? !(name in this._props) : this._props[name] === value) return;
+    this._journal?._member(this._props, name);
+    if (value === undefined) delete this._props[name];
+    else this._props[name] = value;
+  }
+
   // ---- named styles ------------------------------------------------------------------
 
   getNamedStyle(name: string): Readonly<StyleData> | undefined {
