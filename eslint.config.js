@@ -3,6 +3,25 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// Import rules that keep the rooms apart: nothing imports a screen's folder (a screen imports
+// only its own folder and the shared modules), the app reaches the spreadsheet component only
+// through platform/sheet/index.ts, and platform/ is imported through the @platform alias.
+const importRules = {
+  platformAlias: { regex: '^(\\.\\.?/)+(\\.\\./)*platform(/|$)', message: 'Import platform/ through the @platform alias.' },
+  sheetDoor: { regex: '^@platform/sheet/', message: 'The app imports the spreadsheet component only through @platform/sheet (platform/sheet/index.ts).' },
+  screens: { regex: '(^|/)screens(/|$)', message: 'Nothing imports from app/js/screens/: move what two places need into a shared module.' },
+  otherScreen: { regex: '^\\.\\./[^./]', message: 'Screens never import each other: they talk through the stores, the key-value store and opener calls.' },
+  platformToApp: { regex: '(^|/)app(/|$)', message: 'platform/ holds no laboratory logic and imports nothing from app/.' },
+};
+/** no-restricted-imports and the same patterns for import() calls. */
+function restrictImports(...patterns) {
+  const any = patterns.map((p) => `(?:${p.regex})`).join('|');
+  return {
+    '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': ['error', { selector: `ImportExpression[source.value=/${any.replace(/\//g, '\\/')}/]`, message: 'This import breaks the layout rules (see eslint.config.js).' }],
+  };
+}
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-e2e/', 'labserver/data/', 'test-results/', 'playwright-report/', '.test-out/'] },
   js.configs.recommended,
@@ -21,5 +40,23 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
     },
+  },
+  {
+    files: ['**/*.{ts,vue,js,mjs}'],
+    ignores: ['app/**', 'platform/**'],
+    rules: restrictImports(importRules.platformAlias, importRules.screens),
+  },
+  {
+    files: ['app/**/*.{ts,vue}'],
+    ignores: ['app/js/screens/**'],
+    rules: restrictImports(importRules.platformAlias, importRules.sheetDoor, importRules.screens),
+  },
+  {
+    files: ['app/js/screens/**/*.{ts,vue}'],
+    rules: restrictImports(importRules.platformAlias, importRules.sheetDoor, importRules.screens, importRules.otherScreen),
+  },
+  {
+    files: ['platform/**/*.{ts,vue}'],
+    rules: restrictImports(importRules.screens, importRules.platformToApp),
   },
 );

@@ -1,7 +1,7 @@
 // The certificate road of the record screen, as one function that runs in a browser
 // page or under a DOM stand-in: open a template from its compressed byte text, fill the
 // device form values, build the certificate with its equipment, save and compress.
-import { toJSONText } from '../platform/sheet';
+import { toJSONText } from '@platform/sheet';
 import { installSpread, setBindingData } from '../app/js/Spread';
 import { compressByteTextAsync, inflateByteText } from '../app/js/zip';
 import { buildCertificate } from '../app/js/template/certificateBuild';

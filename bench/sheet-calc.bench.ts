@@ -1,7 +1,7 @@
 // Calculation of measurement-record formulas: our engine against a widely used open-source one.
 import { HyperFormula } from 'hyperformula';
-import { Calc, FunctionRegistry } from '../platform/sheet/calc';
-import { MemorySource } from '../platform/sheet/calc/testSource';
+import { Calc, FunctionRegistry } from '@platform/sheet/calc';
+import { MemorySource } from '@platform/sheet/calc/testSource';
 import { ratioLine, timeIt } from './util';
 
 const ROWS = 2500; // 4 formulas a row: 10,000 formulas

@@ -1,8 +1,8 @@
 // Workbook JSON import and export against JSON.parse / JSON.stringify of the same text,
 // and cell lookups by binding path and tag on a 600 x 74 sheet.
-import { Workbook } from '../platform/sheet/model';
-import { fromJSON, toJSONText } from '../platform/sheet/json';
-import { sampleWorkbook } from '../platform/sheet/json/sample';
+import { Workbook } from '@platform/sheet/model';
+import { fromJSON, toJSONText } from '@platform/sheet/json';
+import { sampleWorkbook } from '@platform/sheet/json/sample';
 import { ratioLine, timeIt } from './util';
 
 function msLine(label: string, ms: number, target: number): string {

@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import { ratioLine } from './util';
 import { firstLine, openBenchPage } from './browser';
 import type { SystemFigures, SystemSetup } from './system.page';
-import { installPage } from '../app/js/testPage';
+import { installPage } from '../app/js/testing/testPage';
 import { startLabServer, type RunningLabServer } from '../labserver/src/server';
 
 const PROJECTS = 5000;

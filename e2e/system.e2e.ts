@@ -134,18 +134,18 @@ test.describe('data-update screen: the downloads', () => {
     await expect(sys.locator('#demo2')).toBeVisible();
     await expect(sys.locator('#percentage')).toBeVisible();
     await expect(sys.locator('#percentage')).toHaveText(/^\d+%$/);
-    await expect(rowsOf(sys, 'queryChargeReferenceContent')).toHaveCount(9);
-    await expect(sys.locator('#GetBZSFvalue')).toHaveText('9条');
-    await expect(sys.locator('#queryChargeReference')).toHaveText('9');
+    await expect(rowsOf(sys, 'queryChargeReferenceContent')).toHaveCount(10);
+    await expect(sys.locator('#GetBZSFvalue')).toHaveText('12条');
+    await expect(sys.locator('#queryChargeReference')).toHaveText('12');
     await expect(sys.locator('#GetBZSFdate')).toHaveText(today());
     await expect(rowsOf(sys, 'queryChargeReferenceContent').first().locator('td').nth(1)).toHaveClass(/compulsory|voluntary/);
     await progressGone(sys);
-    expect(await keys(page)).toMatchObject({ dictionary: '5', SFmessages: '9', dictionarydate: today(), SFmessagesdate: today() });
+    expect(await keys(page)).toMatchObject({ dictionary: '5', SFmessages: '12', dictionarydate: today(), SFmessagesdate: today() });
   });
 
   test('lists page by ten with the page-number bar', async ({ page, lab }) => {
     addProjects(lab, 19); // 23 of the department with the demo's 4
-    addCharges(lab, 52); // 61 charges
+    addCharges(lab, 49); // 61 charges
     const sys = await openSystem(page, lab);
     await sys.getByTestId('menu-1').click();
     await update(sys, '#projectDownload');
@@ -318,7 +318,7 @@ test.describe('data-update screen: failures', () => {
     await expect(sys.locator('#GetBASICvalue')).toHaveText('5条');
     await sys.getByTestId('menu-3').click();
     await update(sys, '#ChargeDownload');
-    await expect(rowsOf(sys, 'queryChargeReferenceContent')).toHaveCount(9);
+    await expect(rowsOf(sys, 'queryChargeReferenceContent')).toHaveCount(10);
     await progressGone(sys);
     const before = {
       keys: await keys(page),
@@ -341,7 +341,7 @@ test.describe('data-update screen: failures', () => {
     await update(sys, '#ChargeDownload');
     await expect(lastToast(sys)).toHaveText('0:请求数据对象为空！');
     await progressGone(sys);
-    await expect(rowsOf(sys, 'queryChargeReferenceContent')).toHaveCount(9);
+    await expect(rowsOf(sys, 'queryChargeReferenceContent')).toHaveCount(10);
     await unchanged();
 
     await sys.getByTestId('menu-0').click();

@@ -3,16 +3,17 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer } from '../../labserver/src/testing';
-import { installPage } from './testPage';
-import { toast } from '../../platform/runtime/device';
+import { installPage } from './testing/testPage';
+import { toast } from '@platform/runtime/device';
 import type { Fault, TestLabServer } from '../../labserver/src/server';
 import { setClock } from './common';
 import type * as DbModule from './db';
 import type * as SassModule from './SassService';
 import type * as PaginationModule from './pagination';
+import type * as ServiceModule from './service';
 
-vi.mock('../../platform/runtime/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/runtime/device')>()),
+vi.mock('@platform/runtime/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@platform/runtime/device')>()),
   toast: vi.fn(),
 }));
 
@@ -20,6 +21,7 @@ let lab: TestLabServer;
 let S: typeof SassModule;
 let D: typeof DbModule;
 let P: typeof PaginationModule;
+let Svc: typeof ServiceModule;
 
 const TODAY = '2025-02-03';
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
@@ -55,6 +57,7 @@ beforeAll(async () => {
   localStorage.setItem('serverSt', String(lab.port));
   D = await import('./db');
   S = await import('./SassService');
+  Svc = await import('./service');
   P = await import('./pagination');
 });
 afterAll(() => lab.close());
@@ -162,7 +165,7 @@ describe('projects, signatures and manufacturers', () => {
     ['a time-out', { kind: 'delay', ms: 1500 }, 'error:timeout请求失败,服务器内部错误!'],
   ])('%s writes nothing and fetches no manufacturers', async (_n, fault, message) => {
     const counters = await preload();
-    vi.spyOn(S.TIMEOUTS, 'queryDevelopItems', 'get').mockReturnValue(300);
+    vi.spyOn(Svc.TIMEOUTS, 'queryDevelopItems', 'get').mockReturnValue(300);
     lab.faults.set('BaseDataService/queryDevelopItems', fault);
     S.SASSSERVICE.timer();
     await S.SASSSERVICE.queryDevelopItems();
@@ -226,9 +229,9 @@ describe('standard charges', () => {
     P.pagination.toPrepare(1, 0, 0, 0);
     await S.SASSSERVICE.queryChargeReference();
     expect(keysOf(await rows('SFmessages'), 'strPriceCode')).not.toContain('P-OLD');
-    expect(await rows('SFmessages')).toHaveLength(9);
-    expect([localStorage.getItem('SFmessages'), text('GetBZSFvalue'), text('queryChargeReference'), text('GetBZSFdate')]).toEqual(['9', '9条', '9', TODAY]);
-    expect(P.paginationState).toMatchObject({ pageNum: 1, pages: 1, total: 9, navigatepageSize: 1 });
+    expect(await rows('SFmessages')).toHaveLength(12);
+    expect([localStorage.getItem('SFmessages'), text('GetBZSFvalue'), text('queryChargeReference'), text('GetBZSFdate')]).toEqual(['12', '12条', '12', TODAY]);
+    expect(P.paginationState).toMatchObject({ pageNum: 1, pages: 2, total: 12, navigatepageSize: 2 });
     expect(S.screenHooks.RequsetPageTable).toHaveBeenCalledExactlyOnceWith(1);
     expect(toasts()).toEqual(['存储成功！']);
     await waitHidden();
@@ -236,7 +239,7 @@ describe('standard charges', () => {
 
   it('accepts ret "1" as text, and 25 rows give 3 pages with 3 numbers', async () => {
     const insert = lab.db.prepare('INSERT INTO charge (org_code, price_code, sort, data) VALUES (?, ?, ?, ?)');
-    for (let i = 0; i < 16; i++) insert.run('61020000', `X${i}`, 100 + i, JSON.stringify({ strPriceCode: `X${i}`, strSampleName: `器具${i}` }));
+    for (let i = 0; i < 13; i++) insert.run('61020000', `X${i}`, 100 + i, JSON.stringify({ strPriceCode: `X${i}`, strSampleName: `器具${i}` }));
     lab.faults.set('BaseDataService/queryChargeReference', { kind: 'retText', times: 1 });
     try {
       await S.SASSSERVICE.queryChargeReference();

@@ -5,13 +5,12 @@
 //
 // An answer is checked whole before anything is emptied or written: a refused, failed
 // or unreadable download leaves every store and counter as it was.
-import { toast } from '../../platform/runtime/device';
-import { get, HttpError, type Params } from '../../platform/toolkit/http';
+import { toast } from '@platform/runtime/device';
 import { FormatNum, FormatStr, Guid, storedKey } from './common';
 import { bindDownloadProgress, INDEXDB, type StoreName, type StoreRow } from './db';
 import { getTB_BASE_CERTIFICATECODE } from './loginStore';
 import { pagination, pagesOf } from './pagination';
-import { TPLINK } from './service';
+import { accepted, failKind, serverGet, TIMEOUTS, type Answer, type Params } from './service';
 import { inflateByteText } from './zip';
 
 export { getTB_BASE_CERTIFICATECODE };
@@ -47,30 +46,10 @@ export interface QueryTemplateRecord {
   [member: string]: unknown;
 }
 
-// ---- requests ----
-/** Time-outs of the download requests in ms. */
-export const TIMEOUTS = {
-  queryDevelopItems: 300_000,
-  queryFactoryItems: 50_000,
-  queryDataDicts: 30_000,
-  queryTemplateHomePage: 300_000,
-  queryChargeReference: 300_000,
-  findTemplateData: 30_000,
-  queryTemplatePage: 30_000,
-};
-
+// ---- answers ----
 const key = (k: string): string => storedKey(k) ?? '';
 
-/** GET base + "/" + path with the organisation and database name; the answer parsed as JSON. */
-export function serverGet<T = unknown>(path: string, params: Params, timeout: number): Promise<T> {
-  return get<T>(`${TPLINK}/${path}`, { ...params, orgCode: key('MobileorgCode'), oName: key('MobileOname') }, { timeout });
-}
-
-export const failKind = (e: unknown): string => (e instanceof HttpError ? e.kind : 'error');
-
-type Answer = { ret?: unknown; result?: unknown; [k: string]: unknown };
 export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-export const accepted = (a: Answer): boolean => a.ret === 1 || a.ret === '1';
 const validKey = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 /** Rows that can all be stored under their key field. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createWorkbook, type CellValue } from '../../platform/sheet';
+import { createWorkbook, getRegisteredCellType, getTextPaintHook, type CellValue } from '@platform/sheet';
 import {
   BiasCellType,
   installSpread,
@@ -20,9 +20,7 @@ import {
   withSpreadTextRules,
   type CellPaint,
 } from './Spread';
-import { editable, recordWorkbook } from './template/fixture';
-import { getTextPaintHook } from '../../platform/sheet/view/hooks';
-import { getRegisteredCellType } from '../../platform/sheet/model';
+import { editable, recordWorkbook } from './testing/fixture';
 
 /** A canvas context that records what is drawn. */
 function recordingContext() {
@@ -202,10 +200,10 @@ describe('checkCellContent', () => {
   });
 
   it.each([
-    ['an empty text', (s: import('../../platform/sheet').Sheet) => editable(s, 140, 8, '')],
-    ['no value', (s: import('../../platform/sheet').Sheet) => editable(s, 140, 8)],
-    ['an erroring formula', (s: import('../../platform/sheet').Sheet) => { editable(s, 140, 8); s.setFormula(140, 8, '1/0'); }],
-    ['a traced empty cell', (s: import('../../platform/sheet').Sheet) => { editable(s, 140, 8); s.setCellTag(140, 8, { oldValue: '12', tagFlag: '1' }); }],
+    ['an empty text', (s: import('@platform/sheet').Sheet) => editable(s, 140, 8, '')],
+    ['no value', (s: import('@platform/sheet').Sheet) => editable(s, 140, 8)],
+    ['an erroring formula', (s: import('@platform/sheet').Sheet) => { editable(s, 140, 8); s.setFormula(140, 8, '1/0'); }],
+    ['a traced empty cell', (s: import('@platform/sheet').Sheet) => { editable(s, 140, 8); s.setCellTag(140, 8, { oldValue: '12', tagFlag: '1' }); }],
   ])('finds %s', (_name, make) => {
     const { record } = filled();
     make(record);

@@ -1,19 +1,19 @@
 // Spreadsheet script of the record screens: page geometry globals, the painting rules
 // of record cells, the diagonal cell type and the small operations on sheets and texts
 // that the record screens and the template checker share.
-import { isErrorValue } from '../../platform/sheet/seam';
 import {
+  isErrorValue,
   registerCellType,
+  setTextPaintHook,
   valueText,
   Workbook,
   type CellValue,
   type JsonObject,
   type Sheet,
   type StyleData,
-} from '../../platform/sheet';
+} from '@platform/sheet';
 import { Map } from './map';
 import { precisionCut } from './decimal';
-import { setTextPaintHook } from '../../platform/sheet/view/hooks';
 
 export { Map };
 

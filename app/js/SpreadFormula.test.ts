@@ -1,9 +1,7 @@
 import * as formulajs from '@formulajs/formulajs';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Calc, FunctionRegistry } from '../../platform/sheet/calc';
-import { MemorySource } from '../../platform/sheet/calc/testSource';
-import type { CellValue } from '../../platform/sheet/seam';
+import { Calc, FunctionRegistry, MemorySource, type CellValue } from '@platform/sheet';
 import { ARGSCONCAT, ARGSCONCAT1, MAXA, MINA, averagea, installSpreadFormula } from './SpreadFormula';
 
 const notices: string[] = [];

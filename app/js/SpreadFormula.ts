@@ -4,15 +4,16 @@
 import {
   errorValue,
   functionRegistry,
+  isErrorValue,
   isRangeReference,
+  isRichTextValue,
   type FunctionArg,
   type FunctionDefinition,
   type FunctionParameter,
   type FunctionRegistry,
   type FunctionResult,
-} from '../../platform/sheet/calc';
-import { toast } from '../../platform/runtime/device';
-import { isErrorValue, isRichTextValue } from '../../platform/sheet/seam';
+} from '@platform/sheet';
+import { toast } from '@platform/runtime/device';
 import {
   ROUND,
   decAbs,

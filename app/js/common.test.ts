@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isWaiting } from '../../platform/runtime/device';
+import { isWaiting } from '@platform/runtime/device';
 import {
   addMonth, daysInMonth, formatDate, formatStr, FormCodeName, FormatNum, FormatStr, getDataStr, Guid, installPageFurniture,
   LOADBACKGROUND, pageMask, pageValues, pickDate, pickTime, preZero, setClock, userwriteContent, wating,

@@ -6,8 +6,8 @@ import {
   pickDate as runtimePickDate,
   pickTime as runtimePickTime,
   showWaiting,
-} from '../../platform/runtime/device';
-import { createMask, type Mask } from '../../platform/toolkit/mask';
+} from '@platform/runtime/device';
+import { createMask, type Mask } from '@platform/toolkit/mask';
 import type { ModalNamespace } from './modal';
 
 // ---- clock ----

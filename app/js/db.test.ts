@@ -2,15 +2,15 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast, isWaiting } from '../../platform/runtime/device';
+import { toast, isWaiting } from '@platform/runtime/device';
 import { pageMask, setClock, wating } from './common';
 import {
   bindDownloadProgress, clearObjectStore, DeleteServiceDataResult, GetServiceDataResult, INDEXDB, myDB,
   openStore, putRows, queryRows, type StoreName, type StoreRow,
 } from './db';
 
-vi.mock('../../platform/runtime/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/runtime/device')>()),
+vi.mock('@platform/runtime/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@platform/runtime/device')>()),
   toast: vi.fn(),
 }));
 

@@ -6,7 +6,7 @@
 // access opens a new one. Accesses take effect in the order they are issued: each one
 // creates its transaction only after the one issued before it has created its own,
 // and the first write into a store after a clear of it waits for that clear to end.
-import { toast } from '../../platform/runtime/device';
+import { toast } from '@platform/runtime/device';
 import { FormatNum, FormatStr, getDataStr, storedKey as getKey, wating } from './common';
 
 export type StoreName =

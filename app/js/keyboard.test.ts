@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWorkbook, setTextFormatter, type Sheet } from '../../platform/sheet';
+import { createWorkbook, setTextFormatter, type Sheet } from '@platform/sheet';
 import { PROTOTYPE } from './common';
 import { createKeyboardElement, Keyboard, KeyboardObject, resizeKeys, swipeEdge } from './keyboard';
 

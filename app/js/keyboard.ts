@@ -8,7 +8,7 @@
 // as a glyph is involved. Only cells the user may edit are written.
 import './keyboard.css';
 import { PROTOTYPE } from './common';
-import type { CellValue, RichTextValue } from '../../platform/sheet/seam';
+import type { CellValue, RichTextValue } from '@platform/sheet';
 
 // ---- what the keypad needs of a sheet (the workbook model's Sheet has it) ----
 

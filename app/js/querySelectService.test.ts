@@ -2,20 +2,20 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toast } from '../../platform/runtime/device';
-import { confirm } from '../../platform/toolkit/dialogs';
+import { toast } from '@platform/runtime/device';
+import { confirm } from '@platform/toolkit/dialogs';
 import { startTestServer } from '../../labserver/src/testing';
 import type { TestLabServer } from '../../labserver/src/server';
-import { installPage } from './testPage';
+import { installPage } from './testing/testPage';
 import type * as DbModule from './db';
 import type * as QueryModule from './querySelectService';
 import type * as PaginationModule from './pagination';
 
-vi.mock('../../platform/runtime/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/runtime/device')>()),
+vi.mock('@platform/runtime/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@platform/runtime/device')>()),
   toast: vi.fn(),
 }));
-vi.mock('../../platform/toolkit/dialogs', () => ({ confirm: vi.fn() }));
+vi.mock('@platform/toolkit/dialogs', () => ({ confirm: vi.fn() }));
 
 installPage();
 

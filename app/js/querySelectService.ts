@@ -2,12 +2,13 @@
 // the download centre's search of the server's templates, the batch delete, and the
 // list view-models that the screens bind.
 import { reactive } from 'vue';
-import { toast } from '../../platform/runtime/device';
-import { confirm } from '../../platform/toolkit/dialogs';
+import { toast } from '@platform/runtime/device';
+import { confirm } from '@platform/toolkit/dialogs';
 import { storedKey, wating } from './common';
 import { DeleteServiceDataResult, GetServiceDataResult, type StoreRow } from './db';
 import { pagination } from './pagination';
-import { accepted, failKind, isObject, mayUseTemplate, serverGet, setText, TIMEOUTS, type QueryTemplateRecord } from './SassService';
+import { isObject, mayUseTemplate, setText, type QueryTemplateRecord } from './SassService';
+import { accepted, failKind, serverGet, TIMEOUTS } from './service';
 
 /** A row of the template table: a catalogue row or a server template row, with its tick. */
 export interface TemplateListRow {

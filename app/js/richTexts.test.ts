@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Workbook } from '../../platform/sheet/model';
-import type { RichTextValue } from '../../platform/sheet/seam';
+import { Workbook, type RichTextValue } from '@platform/sheet';
 import {
   RICHTEXT,
   changeBackString,

@@ -4,8 +4,7 @@
 // A value is { richText: [{ style: { font, foreColor, textDecoration, vertAlign }, text }] }; a
 // paragraph ends with "\r\n" at the end of its last run. The glyphs U+E900 to U+E909 are drawn by
 // the font family "icomoon"; stored texts write the first U+E900 to U+E908 as "#E900#" to "#E908#".
-import type { CellPos, StyleData } from '../../platform/sheet/model';
-import type { RichTextRun, RichTextValue } from '../../platform/sheet/seam';
+import type { CellPos, StyleData, RichTextRun, RichTextValue } from '@platform/sheet';
 
 // ---- glyph placeholders ----
 

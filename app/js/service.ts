@@ -1,5 +1,10 @@
-// The screen's server base address and the store access operations of the screens.
+// The one way to the laboratory server: its base address, the GET request with the
+// organisation and database name, the time-outs and the failure kinds; and the store
+// access operations of the screens.
+import { get, HttpError, type Params } from '@platform/toolkit/http';
 import { storedKey } from './common';
+
+export type { Params };
 
 /**
  * "http://" + address + ":" + port. An app served over HTTPS (needed to keep it for offline
@@ -17,6 +22,38 @@ export function baseAddress(): string {
 
 /** The base address of this screen, read once when the screen loads (the last sign-in's server). */
 export const TPLINK: string = baseAddress();
+
+/** Time-outs of the server requests in ms. */
+export const TIMEOUTS = {
+  findMobileLogin: 10_000,
+  reportNumber: 10_000,
+  queryDevelopItems: 300_000,
+  queryFactoryItems: 50_000,
+  queryDataDicts: 30_000,
+  queryTemplateHomePage: 300_000,
+  queryChargeReference: 300_000,
+  findTemplateData: 30_000,
+  queryTemplatePage: 30_000,
+};
+
+/** GET base + "/" + path with exactly these parameters; the answer parsed as JSON. */
+export function serverGetAt<T = unknown>(base: string, path: string, params: Params, timeout: number): Promise<T> {
+  return get<T>(`${base}/${path}`, params, { timeout });
+}
+
+/** GET on this screen's server (TPLINK) with the organisation and database name; the answer parsed as JSON. */
+export function serverGet<T = unknown>(path: string, params: Params, timeout: number): Promise<T> {
+  return serverGetAt<T>(TPLINK, path, { ...params, orgCode: storedKey('MobileorgCode') ?? '', oName: storedKey('MobileOname') ?? '' }, timeout);
+}
+
+/** The failure kind of a request: "timeout", "error", "parsererror", … ("error" for anything else). */
+export const failKind = (e: unknown): string => (e instanceof HttpError ? e.kind : 'error');
+
+/** A server answer: ret (or resultStatus) and result, and whatever else it carries. */
+export type Answer = { ret?: unknown; result?: unknown; [k: string]: unknown };
+
+/** An answer the server accepted: ret 1, as a number or a text. */
+export const accepted = (a: Answer): boolean => a.ret === 1 || a.ret === '1';
 
 export {
   GetServiceDataResult,

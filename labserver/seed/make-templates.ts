@@ -6,7 +6,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createWorkbook, fromJSON, toJSON, type CellValue, type Sheet, type StyleData, type Workbook } from '../../platform/sheet';
+import { createWorkbook, fromJSON, toJSON, type CellValue, type Sheet, type StyleData, type Workbook } from '@platform/sheet';
 import { a1, formatJson, sealPng } from './make-workbooks';
 
 const FONT = '10.5pt 宋体';

@@ -114,6 +114,35 @@ CREATE TABLE IF NOT EXISTS report_seq (
   org_code TEXT PRIMARY KEY REFERENCES org(code),
   next INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS plan (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  id TEXT NOT NULL,
+  com_code TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, id)
+);
+CREATE TABLE IF NOT EXISTS customer_offer (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  cust_code TEXT NOT NULL,
+  price_code TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, cust_code, price_code)
+);
+CREATE TABLE IF NOT EXISTS history_sample (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  id TEXT NOT NULL,
+  cust_code TEXT NOT NULL,
+  label TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, id)
+);
+CREATE TABLE IF NOT EXISTS label_seq (
+  org_code TEXT PRIMARY KEY REFERENCES org(code),
+  next INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS report_code (
   org_code TEXT NOT NULL REFERENCES org(code),
   code TEXT NOT NULL,

@@ -11,6 +11,7 @@ export type Fault = (
   | { kind: 'retText' }
   | { kind: 'duplicateNumber' }
   | { kind: 'badTemplate' }
+  | { kind: 'emptyLabel' }
 ) & {
   /** Requests the fault applies to before it lifts itself; absent: until cleared. */
   times?: number;

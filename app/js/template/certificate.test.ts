@@ -2,11 +2,11 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createWorkbook, toJSONText, valueText, type RichTextValue, type Sheet } from '../../../platform/sheet';
+import { createWorkbook, toJSONText, valueText, type RichTextValue, type Sheet } from '@platform/sheet';
 import { installSpread } from '../Spread';
 import { certificateState, DATE_FAILED, PAGE_NUMBER_FAILED, renderBarcode } from './certificate';
 import { buildCertificate, type CertificateBuildOptions } from './certificateBuild';
-import { recordWorkbook } from './fixture';
+import { recordWorkbook } from '../testing/fixture';
 import { createTestHost, setTemplateHost, type TestHost } from './host';
 import { checkerState, config, SearchCondition, SPcell, tmpateCheck, type SetEquipInfo } from './templateCheck';
 import { indexRows, openRecordWorkbook } from './workbook';

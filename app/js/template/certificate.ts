@@ -2,7 +2,7 @@
 // dates, the record's conclusion, the barcode, the index-sheet roles and cover flag, and
 // the staged build that runs these steps on a fresh copy of the record workbook.
 import JsBarcode from 'jsbarcode';
-import { copyRange, createWorkbook, fromJSON, valueText, type CellPos, type CellValue, type RichTextValue, type Sheet, type Workbook } from '../../../platform/sheet';
+import { copyRange, createWorkbook, fromJSON, valueText, type CellPos, type CellValue, type RichTextValue, type Sheet, type Workbook } from '@platform/sheet';
 import { copyAllPic, Map, spreadGlobals } from '../Spread';
 import { getTemplateHost, hostReportCode } from './host';
 import { checkerState, config, SPcell, tmpateCheck, type CellPosition } from './templateCheck';

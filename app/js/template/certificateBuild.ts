@@ -2,7 +2,7 @@
 // workbook becomes the certificate workbook, and the assembly steps run on it in order,
 // each asynchronous step finished before the next. A step that fails ends the build with
 // a message; the record workbook and the screen's certificate state stay as they were.
-import { createWorkbook, fromJSON, toJSON, valueText, type Sheet, type Workbook } from '../../../platform/sheet';
+import { createWorkbook, fromJSON, toJSON, valueText, type Sheet, type Workbook } from '@platform/sheet';
 import { getJlmblb } from '../Spread';
 import { getTemplateHost, hostReportCode, type PickItem } from './host';
 import { checkerState, config, SPcell, tmpateCheck } from './templateCheck';

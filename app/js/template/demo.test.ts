@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { toJSON, Workbook } from '../../../platform/sheet';
+import { toJSON, Workbook } from '@platform/sheet';
 import { checkCellContent, getJlmblb, installSpread, isExactEditTag } from '../Spread';
 import { createTestHost, setTemplateHost } from './host';
 import { checkerState, SearchCondition, tmpateCheck } from './templateCheck';

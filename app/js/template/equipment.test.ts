@@ -2,8 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toJSONText, type Sheet } from '../../../platform/sheet';
-import { openDemo } from './fixture';
+import { toJSONText, type Sheet } from '@platform/sheet';
+import { openDemo } from '../testing/fixture';
 import { createTestHost, setTemplateHost, type TemplateHost, type TestHost } from './host';
 import { additionPagePath, fetchAdditionPage, itemRows } from './equipment';
 import { config, SearchCondition, SPcell, tmpateCheck } from './templateCheck';

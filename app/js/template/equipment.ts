@@ -1,8 +1,16 @@
 // Standard equipment: one block per chosen item in the equipment table of a record or
 // certificate sheet, and the addition pages that carry the items the first pages cannot hold.
-import { copyRange, createWorkbook, fromJSON, type Border, type Sheet, type StyleData } from '../../../platform/sheet';
-import { isRichTextValue, type RichTextRun, type RichTextValue } from '../../../platform/sheet/seam';
-import type {} from '../../../platform/sheet/view/events';
+import {
+  copyRange,
+  createWorkbook,
+  fromJSON,
+  isRichTextValue,
+  type Border,
+  type RichTextRun,
+  type RichTextValue,
+  type Sheet,
+  type StyleData,
+} from '@platform/sheet';
 import { wating } from '../common';
 import { changeBackString } from '../richTexts';
 import { getTemplateHost, hostReportCode, type PickItem, type TemplateHost } from './host';

@@ -1,7 +1,7 @@
 // The page state a record screen provides to the template checker. The engine reads and
 // writes it only through the host set with setTemplateHost, never through screen globals;
 // the record screens implement it, and tests use createTestHost.
-import type { Sheet, Workbook } from '../../../platform/sheet';
+import type { Sheet, Workbook } from '@platform/sheet';
 
 /** One entry of a picker list or a chosen list (technical basis, equipment, standard). */
 export type PickItem = Record<string, unknown>;

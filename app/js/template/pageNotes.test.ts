@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { toJSONText, type Sheet } from '../../../platform/sheet';
-import { editable, recordWorkbook } from './fixture';
+import { toJSONText, type Sheet } from '@platform/sheet';
+import { editable, recordWorkbook } from '../testing/fixture';
 import { createTestHost, setTemplateHost, type TestHost } from './host';
 import { NOTES_FAILED, ROWS_NOT_PAGES } from './pageNotes';
 import { checkerState, tmpateCheck } from './templateCheck';

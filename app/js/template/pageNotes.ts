@@ -1,6 +1,6 @@
 // Page notes at the foot of every certificate page but the first, and the modification
 // traces kept in the editable cells of the record's data pages.
-import { valueText, type CellValue, type Sheet, type StyleData } from '../../../platform/sheet';
+import { valueText, type CellValue, type Sheet, type StyleData } from '@platform/sheet';
 import { hasEditFlag } from '../Spread';
 import { getTemplateHost } from './host';
 import { checkerState } from './templateCheck';

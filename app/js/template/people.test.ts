@@ -2,9 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RichTextValue, Sheet } from '../../../platform/sheet';
+import type { RichTextValue, Sheet } from '@platform/sheet';
 import { installSpread } from '../Spread';
-import { openDemo, recordWorkbook } from './fixture';
+import { openDemo, recordWorkbook } from '../testing/fixture';
 import { createTestHost, setTemplateHost, type TemplateHost, type TestHost } from './host';
 import { config, SearchCondition, SPcell, tmpateCheck } from './templateCheck';
 import { openRecordWorkbook } from './workbook';

@@ -1,7 +1,6 @@
 // Measurement standards, technical basis, the checker and approver drop-downs, the
 // test-date picker of the record and the tester's signature.
-import { valueText, type CellPos, type RichTextRun, type Sheet } from '../../../platform/sheet';
-import type {} from '../../../platform/sheet/view/events';
+import { valueText, type CellPos, type RichTextRun, type Sheet } from '@platform/sheet';
 import { check } from '../check/check';
 import { changeBackString } from '../richTexts';
 import { getByteLen } from '../Spread';

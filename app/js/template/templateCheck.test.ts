@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Sheet } from '../../../platform/sheet';
+import type { Sheet } from '@platform/sheet';
 import { spreadGlobals } from '../Spread';
-import { editable, recordWorkbook } from './fixture';
+import { editable, recordWorkbook } from '../testing/fixture';
 import { createTestHost, setTemplateHost, type TestHost } from './host';
 import { applyRecordScreenParams, checkerState, config, SearchCondition, SPcell, tmpateCheck } from './templateCheck';
 

@@ -1,8 +1,7 @@
 // Template checker of the record screens: settings, special-cell positions, shared state
 // and the checker's operations on single cells and on the editable area.
 import DOMPurify from 'dompurify';
-import type { Sheet, StyleData } from '../../../platform/sheet';
-import { isErrorValue } from '../../../platform/sheet/seam';
+import { isErrorValue, type Sheet, type StyleData } from '@platform/sheet';
 import { now, formatDate } from '../common';
 import {
   dealHtmlTag as spreadDealHtmlTag,

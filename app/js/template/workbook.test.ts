@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { toJSON } from '../../../platform/sheet';
-import { recordWorkbook } from './fixture';
+import { toJSON } from '@platform/sheet';
+import { recordWorkbook } from '../testing/fixture';
 import {
   coverInserted,
   findIndexRow,

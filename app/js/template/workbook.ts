@@ -1,6 +1,6 @@
 // Record and certificate workbooks: the hidden index sheet, how each sheet is found,
 // the tag search condition and opening a workbook as the record screens do.
-import { createWorkbook, fromJSON, valueText, type CellPos, type JsonObject, type Sheet, type Workbook } from '../../../platform/sheet';
+import { createWorkbook, fromJSON, valueText, type CellPos, type JsonObject, type Sheet, type Workbook } from '@platform/sheet';
 
 export const INDEX_SHEET_NAME = 'sheetItemInfo';
 export const RECORD_CATEGORY = 'J001Z005';

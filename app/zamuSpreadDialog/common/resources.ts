@@ -1,5 +1,5 @@
 // Resource texts of the rich-text dialog: the framework's texts and the dialog's own.
-import { colorPickerTexts, dialogTexts, fontFamilies, richTextDialogTexts } from '../../../platform/sheet/dialogs';
+import { colorPickerTexts, dialogTexts, fontFamilies, richTextDialogTexts } from '@platform/sheet';
 
 export { colorPickerTexts, dialogTexts, fontFamilies, richTextDialogTexts };
 

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createWorkbook } from '../../../platform/sheet';
+import { createWorkbook } from '@platform/sheet';
 import { type ComputedFont, RichTextCellDialog, RichTextDialog, type RichTextRequestData, type RichTextRun } from './dialogs';
 
 const PAGE = readFileSync(resolve(import.meta.dirname, '../../public/zamuSpreadDialog/dialogs/dialogs.html'), 'utf8');

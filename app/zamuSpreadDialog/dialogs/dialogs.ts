@@ -2,7 +2,7 @@
 // italic, underline, strike-through, super- and subscript, glyphs of the symbol font) and hands
 // the runs back through the screen's request.
 import './dialogs.css';
-import { BaseDialog, ColorPicker, type DialogOptions } from '../../../platform/sheet/dialogs';
+import { BaseDialog, ColorPicker, type DialogOptions } from '@platform/sheet';
 import { RICHTEXT } from '../../js/richTexts';
 import { dialogTexts, fontFamilies, fontFamilyList, richTextDialogTexts } from '../common/resources';
 

@@ -2,7 +2,7 @@
 //   spreadContentDialog('strMetrics', field.getAttribute('data-strMetrics'))
 // opens the dialog on the field's stored value; on confirmation the field shows the new content
 // and its attribute data-<id> holds the new value with glyph placeholders.
-import { toast } from '../../../platform/runtime/device';
+import { toast } from '@platform/runtime/device';
 import { changeBackString, changeString, RICHTEXT } from '../../js/richTexts';
 import { RichTextDialog, type RichTextDialogSettings, type RichTextRequestData } from './dialogs';
 

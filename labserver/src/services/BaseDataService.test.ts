@@ -14,7 +14,7 @@ const seedFile = (name: string) => JSON.parse(readFileSync(new URL(`../../seed/$
 describe('queryDevelopItems', () => {
   it.each([
     ['61020100', ['数字多用表', '直流电阻箱', '绝缘电阻表', '钳形电流表'], ['lina', 'wangqiang', 'zhangwei', 'zhaomin']],
-    ['61020200', ['压力表', '电子天平', '扭矩扳手', '血压计'], ['wangqiang', 'zhangwei', 'zhaomin']],
+    ['61020200', ['压力表', '电子天平', '扭矩扳手', '血压计', '工作用玻璃液体温度计'], ['wangqiang', 'zhangwei', 'zhaomin']],
     ['00000000', [], []],
   ])('gives department %s its projects and the signatures of its staff', async (comCode, projects, staff) => {
     const { json } = await call(lab, 'BaseDataService/queryDevelopItems', { comCode });
@@ -155,13 +155,52 @@ describe('queryTemplatePage', () => {
   });
 });
 
+describe('getLabelCode', () => {
+  const label = (params: Record<string, string | number> = {}) => call(lab, 'BaseDataService/getLabelCode', { fzsl: 1, ...params });
+
+  it('issues a new label of 12 upper-case letters and digits each time, never a historical instrument\'s', async () => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 5; i++) {
+      const { json } = await label();
+      expect(json).toMatchObject({ ret: 1, retInfo: '' });
+      expect(json.result).toMatch(/^[A-Z0-9]{12}$/);
+      seen.add(json.result);
+    }
+    expect(seen.size).toBe(5);
+    const history = lab.db.prepare("SELECT label FROM history_sample WHERE label <> ''").all() as { label: string }[];
+    expect(history.length).toBeGreaterThan(0);
+    for (const h of history) expect(seen.has(h.label)).toBe(false);
+  });
+
+  it('skips a label that a historical instrument carries and keeps its sequence per organisation', async () => {
+    const next = lab.db.prepare('SELECT next FROM label_seq WHERE org_code = ?').get('61020000') as { next: number };
+    const coming = `BQ${String(next.next).padStart(10, '0')}`;
+    lab.db.prepare("INSERT INTO history_sample (org_code, id, cust_code, label, sort, data) VALUES ('61020000', 'LS-X', 'KH0001', ?, 99, '{}')").run(coming);
+    const { json } = await label();
+    expect(json.result).not.toBe(coming);
+    expect(json.result).toBe(`BQ${String(next.next + 1).padStart(10, '0')}`);
+    lab.db.prepare("DELETE FROM history_sample WHERE id = 'LS-X'").run();
+  });
+
+  it.each([0, 2, '', 'x'])('refuses fzsl %s', async (fzsl) => {
+    const { json } = await label({ fzsl });
+    expect(json).toMatchObject({ ret: 0, retInfo: expect.any(String) });
+  });
+
+  it('answers an empty label under the fault emptyLabel', async () => {
+    lab.faults.set('BaseDataService/getLabelCode', { kind: 'emptyLabel', times: 1 });
+    expect((await label()).json).toEqual({ ret: 1, retInfo: '', result: '' });
+    expect((await label()).json.result).toMatch(/^BQ\d{10}$/);
+  });
+});
+
 describe('the organisation check', () => {
   it.each([
     'BaseDataService/queryDevelopItems', 'BaseDataService/queryDataDicts', 'BaseDataService/queryTemplateHomePage',
     'BaseDataService/queryChargeReference', 'BaseDataService/findTemplateData', 'BaseDataService/queryTemplatePage',
-    'AllPlanService/reportNumber',
+    'AllPlanService/reportNumber', 'BaseDataService/getLabelCode',
   ])('%s refuses an unknown organisation with ret 0', async (method) => {
-    const { json } = await call(lab, method, { orgCode: '99999999', number: 5, templateId: 'MB0001' });
+    const { json } = await call(lab, method, { orgCode: '99999999', number: 5, templateId: 'MB0001', fzsl: 1 });
     expect(json).toMatchObject({ ret: 0, retInfo: expect.any(String) });
   });
 

@@ -1,5 +1,5 @@
 import { BROKEN_ZLIB_BYTE_TEXT, zlibByteText } from '../bytetext';
-import { parseJson, type LabDb } from '../db';
+import { parseJson, type LabDb, type OrgRow } from '../db';
 import { ok, Refusal, service, type Answer } from '../methods';
 
 interface DataRow { data: string }
@@ -39,6 +39,23 @@ function templates(db: LabDb, orgCode: string): (TemplateRow & { meta: Record<st
 function wholeNumber(text: string, fallback: number, min: number, max: number): number {
   if (!/^\d+$/.test(text.trim())) return fallback;
   return Math.min(max, Math.max(min, Number(text)));
+}
+
+/** Prefix of the labels the server issues; ten digits of the organisation's sequence follow. */
+export const LABEL_PREFIX = 'BQ';
+
+/** A new unique label of the organisation: never issued before, and no historical instrument carries it. */
+export function issueLabel(db: LabDb, org: OrgRow): string {
+  const taken = db.prepare('SELECT 1 FROM history_sample WHERE org_code = ? AND label = ?');
+  const tx = db.transaction(() => {
+    db.prepare('INSERT OR IGNORE INTO label_seq (org_code, next) VALUES (?, 1)').run(org.code);
+    for (;;) {
+      const { next } = db.prepare('UPDATE label_seq SET next = next + 1 WHERE org_code = ? RETURNING next').get(org.code) as { next: number };
+      const label = LABEL_PREFIX + String(next - 1).padStart(10, '0');
+      if (!taken.get(org.code, label)) return label;
+    }
+  });
+  return tx.immediate();
 }
 
 export default service('BaseDataService', {
@@ -109,6 +126,17 @@ export default service('BaseDataService', {
       const lists = parseJson<TemplateLists>(row.lists);
       const tempate = { ...parseJson<Record<string, unknown>>(row.tempate), jsonObjStr: zlibByteText(row.workbook) };
       return ok([{ tempate, ...lists }]);
+    },
+  },
+
+  // A new unique label (唯一标识) for an instrument; only one at a time (`fzsl` 1).
+  getLabelCode: {
+    faults: {
+      emptyLabel: (answer) => ({ ...(answer as Record<string, unknown>), result: '' }),
+    },
+    handle({ db, org, param }) {
+      if (param('fzsl').trim() !== '1') throw new Refusal('每次只能申请一个唯一标识');
+      return ok(issueLabel(db, org));
     },
   },
 

@@ -1,10 +1,9 @@
 // Personal centre: who is signed in, and the logout.
-import { createApp, reactive } from 'vue';
+import { reactive } from 'vue';
 import { callInOpener, closeWindow } from '@platform/runtime/windows';
 import { ready, toast, onNetworkChange, type NetworkType } from '@platform/runtime/device';
 import { confirm } from '@platform/toolkit/dialogs';
-import { installPageFurniture, wating } from './common';
-import Setup from './views/Setup.vue';
+import { wating } from '../../common';
 
 export const setupView = reactive({ userName: '', comName: '', imgbase: '' });
 
@@ -43,13 +42,11 @@ export function goBack(): void {
   closeWindow();
 }
 
-if (typeof document !== 'undefined' && document.getElementById('app')) {
-  createApp(Setup).mount('#app');
-  installPageFurniture();
-  void ready().then(() => {
-    onNetworkChange(onNetChange);
-    setupView.userName = localStorage.getItem('MobileUserName') ?? '';
-    setupView.comName = localStorage.getItem('MobilecomName') ?? '';
-    setupView.imgbase = localStorage.getItem('Mobileimgbase') ?? '';
-  });
+/** Starts the screen once its view is mounted: who is signed in, and the network toasts. */
+export async function start(): Promise<void> {
+  await ready();
+  onNetworkChange(onNetChange);
+  setupView.userName = localStorage.getItem('MobileUserName') ?? '';
+  setupView.comName = localStorage.getItem('MobilecomName') ?? '';
+  setupView.imgbase = localStorage.getItem('Mobileimgbase') ?? '';
 }

@@ -1,19 +1,18 @@
 // Data-update screen (window "system"): downloads of the base data, the project and
 // charge lists held on the device, the offline templates and the download centre.
-import { createApp, reactive } from 'vue';
+import { reactive } from 'vue';
 import { closeWindow } from '@platform/runtime/windows';
 import { networkType, onNetworkChange, osName, ready, toast, type NetworkType } from '@platform/runtime/device';
 import { confirm } from '@platform/toolkit/dialogs';
 import { bindSearch } from '@platform/toolkit/lists';
-import { FormatNum, FormatStr, formatStr, installPageFurniture, PROTOTYPE, wating } from './common';
-import { DeleteServiceDataResult, GetServiceDataResult, type StoreRow } from './db';
-import './modal';
-import { pagination, prepareFromCount } from './pagination';
+import { FormatNum, FormatStr, formatStr, PROTOTYPE, wating } from '../../common';
+import { DeleteServiceDataResult, GetServiceDataResult, type StoreRow } from '../../db';
+import '../../modal';
+import { pagination, prepareFromCount } from '../../pagination';
 import {
   QUERYSASSSERVICE, queryChargeReferenceContent, searchState, VueFirst, VueseartchUserId, VueTableChangeListTemple, type TemplateListRow,
-} from './querySelectService';
-import { SASSSERVICE, screenHooks, setText } from './SassService';
-import System from './views/System.vue';
+} from '../../querySelectService';
+import { SASSSERVICE, screenHooks, setText } from '../../SassService';
 
 const PAGE_SIZE = 10;
 
@@ -413,10 +412,9 @@ screenHooks.pageDataFn = pageDataFn;
 screenHooks.RequsetPageTable = RequsetPageTable;
 pagination.load = loadPage;
 
-async function start(): Promise<void> {
+/** Starts the screen once its view is mounted. */
+export async function start(): Promise<void> {
   systemView.thirdParty = key('sys_third_party_testing') === '1';
-  createApp(System).mount('#app');
-  installPageFurniture();
   await ready();
   clearBar();
   setText('concodeName', key('MobilecomName'));
@@ -426,5 +424,3 @@ async function start(): Promise<void> {
   void QUERYSASSSERVICE.findTemplatelocaldata();
   startReadout();
 }
-
-if (typeof document !== 'undefined' && document.getElementById('app')) void start();

@@ -2,9 +2,9 @@
 // demo templates opened as a record screen opens them.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { createWorkbook, type Sheet, type Workbook } from '../../../platform/sheet';
+import { createWorkbook, type Sheet, type Workbook } from '@platform/sheet';
 import { installSpread } from '../Spread';
-import { openRecordWorkbook } from './workbook';
+import { openRecordWorkbook } from '../template/workbook';
 
 export const EDIT = { oldValue: '', tagFlag: '1' };
 export const EDIT_STYLE = { backColor: '#D2E9FF' };

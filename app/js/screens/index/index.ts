@@ -1,14 +1,12 @@
 // Sign-in screen and home menu (the top page, window "index").
-import { createApp, reactive } from 'vue';
+import { reactive } from 'vue';
 import { installWindowManager, openWindow, closeAllWindows, register, onBack, quit, lockOrientation } from '@platform/runtime/windows';
 import { ready, toast, appVersion } from '@platform/runtime/device';
 import { confirm } from '@platform/toolkit/dialogs';
-import { get } from '@platform/toolkit/http';
-import { wating, getDataStr, Guid, installPageFurniture } from './common';
-import { store, STORES_OF_ORGANISATION, type CertificateCodeRecord } from './loginStore';
-import { StoreError } from './db';
-import { serverUrl } from './service';
-import Index from './views/Index.vue';
+import { wating, getDataStr, Guid } from '../../common';
+import { store, STORES_OF_ORGANISATION, type CertificateCodeRecord } from '../../loginStore';
+import { StoreError } from '../../db';
+import { serverGetAt, serverUrl, TIMEOUTS } from '../../service';
 
 /** Stored in MobilePassWord when a password was typed; never the password itself. */
 export const PASSWORD_MARKER = 'remembered';
@@ -186,7 +184,7 @@ async function signIn(): Promise<void> {
   try {
     let answer: { resultStatus?: unknown; result?: LoginResult };
     try {
-      answer = await get(`${COMURL}/MobileLoginService/findMobileLogin`, { loginName, password, orgCode }, { timeout: 10000 });
+      answer = await serverGetAt(COMURL, 'MobileLoginService/findMobileLogin', { loginName, password, orgCode }, TIMEOUTS.findMobileLogin);
     } catch {
       toast('网络异常！');
       return;
@@ -253,7 +251,7 @@ async function signIn(): Promise<void> {
 async function fetchPool(COMURL: string, orgCode: string): Promise<CertificateCodeRecord[] | undefined> {
   let answer: { ret?: unknown; reportCode?: unknown };
   try {
-    answer = await get(`${COMURL}/AllPlanService/reportNumber`, { number: '500', oName: ls.get('MobileOname'), orgCode }, { timeout: 10000 });
+    answer = await serverGetAt(COMURL, 'AllPlanService/reportNumber', { number: '500', oName: ls.get('MobileOname'), orgCode }, TIMEOUTS.reportNumber);
   } catch {
     toast('证书号存储请求网络异常！');
     return undefined;
@@ -310,7 +308,8 @@ function keepOffline() {
   navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((e: unknown) => console.error('service worker:', e));
 }
 
-async function start() {
+/** Starts the screen once its view is mounted. */
+export async function start(): Promise<void> {
   installWindowManager('index');
   splash();
   keepOffline();
@@ -342,10 +341,4 @@ async function start() {
   }
   showSignin();
   if (ls.get('MobileUserCode') && ls.get('MobilePassWord')) showHome();
-}
-
-if (typeof document !== 'undefined' && document.getElementById('app')) {
-  createApp(Index).mount('#app');
-  installPageFurniture();
-  void start();
 }

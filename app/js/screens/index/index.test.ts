@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { departmentsOf, firstRepeat, homePagesOf, isPhone } from './index';
-import { netChangeText } from './setup';
 
 const UA = {
   iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
@@ -48,15 +47,5 @@ describe('sign-in answer rules', () => {
     expect(firstRepeat(['1', '2', '3'])).toBeUndefined();
     expect(firstRepeat(['10', '9', '01', '10'])).toBe('10');
     expect(firstRepeat(['1', '01', ' 1'])).toBeUndefined();
-  });
-});
-
-describe('network change toasts', () => {
-  it.each([
-    ['wifi', '当前网络为WiFi'], ['ethernet', '当前网络为WiFi'],
-    ['2g', '当前网络非WiFi'], ['4g', '当前网络非WiFi'], ['5g', '当前网络非WiFi'],
-    ['none', '当前没有网络'], ['unknown', '当前没有网络'],
-  ] as const)('%s', (t, text) => {
-    expect(netChangeText(t)).toBe(text);
   });
 });

@@ -2,16 +2,16 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { confirm } from '../../platform/toolkit/dialogs';
-import { INDEXDB, myDB, putRows } from './db';
-import { paginationState, pagination } from './pagination';
-import { QUERYSASSSERVICE, queryChargeReferenceContent, VueFirst, VueTableChangeListTemple } from './querySelectService';
-import { SASSSERVICE } from './SassService';
+import { confirm } from '@platform/toolkit/dialogs';
+import { INDEXDB, myDB, putRows } from '../../db';
+import { paginationState, pagination } from '../../pagination';
+import { QUERYSASSSERVICE, queryChargeReferenceContent, VueFirst, VueTableChangeListTemple } from '../../querySelectService';
+import { SASSSERVICE } from '../../SassService';
 import { bytesToSize, connectionOf, loadPage, menuTap, onSwipeEnd, pageDataFn, RequsetPageTable, richChangeText, systemView, updateItem } from './system';
 
-vi.mock('../../platform/toolkit/dialogs', () => ({ confirm: vi.fn() }));
-vi.mock('../../platform/runtime/device', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../platform/runtime/device')>()),
+vi.mock('@platform/toolkit/dialogs', () => ({ confirm: vi.fn() }));
+vi.mock('@platform/runtime/device', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@platform/runtime/device')>()),
   toast: vi.fn(),
 }));
 
