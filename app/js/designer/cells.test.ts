@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CHECKBOX_TYPE, toJSONText, type CellValue, type Sheet } from '@platform/sheet';
-import { getTextPaintHook, setTextPaintHook } from '@platform/sheet/view';
+import { CHECKBOX_TYPE, getTextPaintHook, setTextPaintHook, toJSONText, type CellValue, type Sheet } from '@platform/sheet';
 import { BIAS_CELL_TYPE, installSpread, spreadGlobals as G } from '../Spread';
 import { designerBook, useDesigner } from '../testing/designer';
 import {

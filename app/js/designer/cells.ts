@@ -1,8 +1,7 @@
 // Template designer: marks on cells (editable, serial-port value), protection, blank fill,
 // the two painting rules for formula zeros, the hidden random-number cell, diagonal cells
 // and the plain output style of a workbook. Each operation that changes cells is one undo step.
-import { CHECKBOX_TYPE, valueText, type CellValue, type RangeData, type Sheet, type Workbook } from '@platform/sheet';
-import { getTextPaintHook, setTextPaintHook, type PaintCell } from '@platform/sheet/view';
+import { CHECKBOX_TYPE, getTextPaintHook, setTextPaintHook, valueText, type CellValue, type PaintCell, type RangeData, type Sheet, type Workbook } from '@platform/sheet';
 import { BIAS_CELL_TYPE, isExactEditTag, spreadGlobals as G } from '../Spread';
 import { findIndexRow, IX, RECORD_CATEGORY } from '../template/workbook';
 import { activeSheet, step } from './host';
