@@ -19,6 +19,8 @@ export interface ViewOptions {
   readOnly?: boolean;
   /** Rows and columns drawn beyond the viewport on each side, in viewport sizes (default 1). */
   overscan?: number;
+  /** Tab strip, headers and grid lines shown whatever the workbook says (the template designer). */
+  design?: boolean;
 }
 
 export interface Rect { x: number; y: number; width: number; height: number }
@@ -57,6 +59,7 @@ export class WorkbookView {
 
   private readonly key = `sheet-view-${++nextId}`;
   private readonly overscan: number;
+  private readonly design: boolean;
   private readonly scroller: HTMLDivElement;
   private readonly content: HTMLDivElement;
   private readonly layer: HTMLDivElement;
@@ -109,6 +112,7 @@ export class WorkbookView {
     ensureViewStyles();
     this.readOnly = opts.readOnly === true;
     this.overscan = typeof opts.overscan === 'number' && opts.overscan >= 0 ? opts.overscan : 1;
+    this.design = opts.design === true;
     const root = el('div', 'sv-root') as HTMLDivElement;
     root.tabIndex = 0;
     this.root = root;
@@ -475,11 +479,11 @@ export class WorkbookView {
     const z = sheet.getZoom();
     this.zoom = z;
     const d = sheet.getDefaults();
-    const rowHead = sheet.isRowHeaderVisible();
-    const colHead = sheet.isColumnHeaderVisible();
+    const rowHead = this.design || sheet.isRowHeaderVisible();
+    const colHead = this.design || sheet.isColumnHeaderVisible();
     this.headW = rowHead ? (typeof d.rowHeaderColWidth === 'number' && d.rowHeaderColWidth > 0 ? d.rowHeaderColWidth : 40) * z : 0;
     this.headH = colHead ? (typeof d.colHeaderRowHeight === 'number' && d.colHeaderRowHeight > 0 ? d.colHeaderRowHeight : 20) * z : 0;
-    const tabH = this.workbook.isTabStripVisible() ? TAB_HEIGHT : 0;
+    const tabH = this.design || this.workbook.isTabStripVisible() ? TAB_HEIGHT : 0;
     const s = this.scroller.style;
     s.left = `${this.headW}px`;
     s.top = `${this.headH}px`;
@@ -507,7 +511,7 @@ export class WorkbookView {
   private renderContext(): RenderContext | undefined {
     const sheet = this.shownSheet;
     if (!sheet || !this.rows || !this.cols || !this.rendered) return undefined;
-    const grid = sheet.isHorizontalGridlineVisible() || sheet.isVerticalGridlineVisible();
+    const grid = this.design || sheet.isHorizontalGridlineVisible() || sheet.isVerticalGridlineVisible();
     return {
       sheet,
       rows: this.rows,
@@ -680,8 +684,8 @@ export class WorkbookView {
   private paintGrid(sheet: Sheet, r: Range): void {
     const g = this.gridLayer;
     g.replaceChildren();
-    const h = sheet.isHorizontalGridlineVisible();
-    const v = sheet.isVerticalGridlineVisible();
+    const h = this.design || sheet.isHorizontalGridlineVisible();
+    const v = this.design || sheet.isVerticalGridlineVisible();
     if (!h && !v) return;
     const color = typeof sheet.getGridline().color === 'string' ? sheet.getGridline().color! : '#D4D4D4';
     const rows = this.rows!;
@@ -720,7 +724,7 @@ export class WorkbookView {
 
   private paintColumnHeader(sheet: Sheet, r: Range): void {
     this.colHeadIn.replaceChildren();
-    if (!sheet.isColumnHeaderVisible()) return;
+    if (!this.design && !sheet.isColumnHeaderVisible()) return;
     const cols = this.cols!;
     const h = this.headH / this.zoom;
     const frag = document.createDocumentFragment();
@@ -735,7 +739,7 @@ export class WorkbookView {
   }
 
   private paintRowHeader(sheet: Sheet, r: Range, keep: Range): void {
-    if (!sheet.isRowHeaderVisible()) return;
+    if (!this.design && !sheet.isRowHeaderVisible()) return;
     const rows = this.rows!;
     const w = this.headW / this.zoom;
     for (const [row, d] of this.headBands) {
@@ -786,7 +790,7 @@ export class WorkbookView {
   private paintTabs(): void {
     const wb = this.workbook;
     this.tabs.replaceChildren();
-    if (!wb.isTabStripVisible()) return;
+    if (!this.design && !wb.isTabStripVisible()) return;
     const active = wb.getActiveSheetIndex();
     wb.getSheets().forEach((s, i) => {
       if (!s.isVisible() && i !== active) return;

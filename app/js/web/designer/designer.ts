@@ -1,0 +1,305 @@
+// The template designer page (web/designer.html): opens a template, a store file or a starter
+// workbook in an editable view, provides the designer's host (mode, folder, popup layer,
+// rendering and loading of pictures), and runs the toolbar's operations, undo and redo.
+import { reactive } from 'vue';
+import { toPng } from 'html-to-image';
+import { createWorkbook, fromJSON, WorkbookView, type StepPlace, type Workbook } from '@platform/sheet';
+import { prompt } from '@platform/toolkit/dialogs';
+import { Guid, wating } from '../../common';
+import { accepted, notSignedIn, webGet, webGetText, type WebAnswer } from '../../service';
+import { getJlmblb, installSpread, spreadGlobals } from '../../Spread';
+import { installSpreadFormula } from '../../SpreadFormula';
+import { inflateByteText } from '../../zip';
+import { setDesignerHost, type DesignerHost, type LoadedPicture } from '../../designer/host';
+import { addItemToSheet, deletePage, fieldsOf, insertPage, setDefaultRowHeigthAndColumnWidth, setJlInfo } from '../../designer/pages';
+import {
+  cancelSet,
+  hideRand1Cell,
+  setBiasLine,
+  setCKArea,
+  setEditArea,
+  setFullBlanked,
+  setSheetProtect,
+  setSheetProtectTure,
+  setSpreadStyle,
+  setZeroToNull,
+} from '../../designer/cells';
+import { layer_specialChar, layer_specialPic, setCorner, updateImage, validzqmImage } from '../../designer/pictures';
+import { Layer } from '../layer';
+import { askSignIn } from '../signin';
+
+/** Categories offered by the add-sheet popup. */
+export const CATEGORIES: [string, string][] = [
+  ['J001Z005', '原始记录'],
+  ['J001Z001', '检定证书'],
+  ['J001Z002', '检定结果通知书'],
+  ['J002Z003', '校准证书'],
+  ['J004Z004', '检测报告'],
+  ['J005Z005', 'CNAS校准证书'],
+  ['J007Z002', '检测结果通知书'],
+];
+
+export const designerView = reactive({
+  state: 'loading' as 'loading' | 'signin' | 'refused' | 'ready',
+  message: '',
+  title: '',
+  userName: '',
+  canUndo: false,
+  canRedo: false,
+  dirty: false,
+  pending: false,
+  addSheet: { open: false, mbmc: '', mblxbh: '', mblxmc: '', skh: '', syfw: '', mblbFlag: '0' },
+});
+
+interface WhoAmI { orgCode: string; userName: string; modelPath: string; templates: { id: string; strTemplateName: string }[] }
+
+const layer = new Layer();
+let spread: Workbook = createWorkbook();
+let view: WorkbookView | undefined;
+
+async function renderPng(el: HTMLElement, size: { width: number; height: number }): Promise<string> {
+  const holder = document.createElement('div');
+  holder.style.cssText = 'position:fixed;left:-10000px;top:0';
+  holder.append(el);
+  document.body.append(holder);
+  try {
+    return await toPng(el, { width: size.width, height: size.height, pixelRatio: 1 });
+  } finally {
+    holder.remove();
+  }
+}
+
+function loadPicture(url: string): Promise<LoadedPicture> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => {
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      c.getContext('2d')!.drawImage(img, 0, 0);
+      resolve({ dataUrl: c.toDataURL('image/png'), width: c.width, height: c.height });
+    };
+    img.onerror = () => reject(new Error(`the picture ${url} did not load`));
+    img.src = url;
+  });
+}
+
+function syncStatus(url: string): number {
+  const x = new XMLHttpRequest();
+  try {
+    x.open('GET', url, false);
+    x.send();
+    return x.status;
+  } catch {
+    return 0;
+  }
+}
+
+/** The designer's host: what the operations read of this page. */
+export const host: DesignerHost = {
+  get spread() {
+    return spread;
+  },
+  pageType: '1',
+  modelPath: '',
+  qwpath: typeof location === 'undefined' ? '/web' : `${location.origin}/web`,
+  virtualPath: typeof location === 'undefined' ? '/ZAMUMODELPATH' : `${location.origin}/ZAMUMODELPATH`,
+  jdjlPicName: '',
+  getUuid: Guid,
+  layerToMsg: (text) => layer.msg(text, { icon: 0, time: 2000 }),
+  colse_tjzsmb: () => {
+    designerView.addSheet.open = false;
+  },
+  layer,
+  getText: (url) => webGetText(new URL(url, location.href).pathname + new URL(url, location.href).search),
+  now: () => Date.now(),
+  endEdit: () => view?.endEdit(true),
+  renderPng,
+  loadPicture,
+  syncStatus,
+};
+
+function refused(message: string): void {
+  designerView.state = 'refused';
+  designerView.message = message;
+}
+
+/** Who is signed in, and may design; undefined after showing the sign-in form or the refusal. */
+async function whoAmI(): Promise<WhoAmI | undefined> {
+  let answer: WebAnswer<WhoAmI>;
+  try {
+    answer = await webGet<WebAnswer<WhoAmI>>('/web/pages/model/queryTemplates.do');
+  } catch (e) {
+    if (!notSignedIn(e)) refused('网络异常！');
+    else signIn();
+    return undefined;
+  }
+  if (notSignedIn(answer)) {
+    signIn();
+    return undefined;
+  }
+  if (!accepted(answer) || !answer.result) {
+    refused(String(answer.retInfo ?? '无权使用模板设计'));
+    return undefined;
+  }
+  return answer.result;
+}
+
+function signIn(): void {
+  designerView.state = 'signin';
+  askSignIn(() => void start());
+}
+
+/** The workbook JSON text the query names, with the template id it lays out. */
+async function loadWorkbook(q: URLSearchParams, who: WhoAmI): Promise<{ text: string; zbid: string; title: string }> {
+  const file = (folder: string, name: string) => webGetText(`/ZAMUMODELPATH/model/${folder}/homePage/${encodeURIComponent(name)}.ssjson?_t=${Date.now()}`);
+  const starter = q.get('starter');
+  if (starter) return { text: await file('public', starter), zbid: Guid(), title: '新建模板' };
+  const name = q.get('jsonFileName');
+  if (host.pageType === '2' && name) {
+    const folder = q.get('folder') === 'public' ? 'public' : who.modelPath;
+    return { text: await file(folder, name), zbid: '', title: `${name}.ssjson` };
+  }
+  const id = q.get('strTmId') ?? '';
+  const answer = await webGet<WebAnswer<{ jsonObjStr: string }>>('/web/pages/model/loadTemplate.do', { strTmId: id });
+  if (!accepted(answer) || typeof answer.result?.jsonObjStr !== 'string') throw new Error(String(answer.retInfo ?? '模板不存在'));
+  return { text: inflateByteText(answer.result.jsonObjStr), zbid: id, title: who.templates.find((t) => t.id === id)?.strTemplateName ?? id };
+}
+
+/** Loads the workbook into the page's spread with calculation, and sets the designer up on it. */
+export function openWorkbook(text: string, zbid: string, hostEl: HTMLElement): void {
+  const json: unknown = JSON.parse(text);
+  const next = createWorkbook();
+  const journal = next.enableUndo();
+  fromJSON(next, json, { noRecalc: false });
+  view?.destroy();
+  spread.destroy();
+  spread = next;
+  setDesignerHost(host);
+  spreadGlobals.zbid = zbid;
+  const record = spread.getSheet(1);
+  setJlInfo(record ? getJlmblb(record) : '1');
+  setZeroToNull(spread);
+  journal.clear();
+  spread.bind('JournalChanged', 'designer', (s) => Object.assign(designerView, s));
+  Object.assign(designerView, journal.state());
+  view = new WorkbookView(hostEl, spread, { design: true });
+}
+
+/** Starts the page: the session, the workbook the query names, the view. */
+export async function start(): Promise<void> {
+  installSpread();
+  installSpreadFormula();
+  const q = new URLSearchParams(location.search);
+  host.pageType = q.get('pageType') ?? '1';
+  designerView.state = 'loading';
+  const who = await whoAmI();
+  if (!who) return;
+  host.modelPath = who.orgCode === 'zamuSoft' ? 'public' : `private/${who.orgCode}`;
+  designerView.userName = who.userName;
+  wating.show('正在打开');
+  try {
+    const { text, zbid, title } = await loadWorkbook(q, who);
+    designerView.title = title;
+    designerView.state = 'ready';
+    await Promise.resolve();
+    openWorkbook(text, zbid, document.getElementById('sheetHost')!);
+  } catch (e) {
+    console.error(e);
+    refused(`模板打开失败：${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    wating.close();
+  }
+}
+
+// ---- toolbar ---------------------------------------------------------------------------
+
+/** Runs a toolbar operation unless an asynchronous one is under way; waits with the mask shown. */
+async function run(fn: () => unknown): Promise<void> {
+  if (spread.getJournal()?.isPending() || designerView.state !== 'ready') return;
+  view?.endEdit(true);
+  const out = fn();
+  if (out instanceof Promise) {
+    wating.show();
+    try {
+      await out;
+    } finally {
+      wating.close();
+    }
+  }
+}
+
+function show(place: StepPlace | undefined): void {
+  if (!place || !view) return;
+  view.repaint();
+  view.scrollToCell(place.row, place.col);
+}
+
+export function undo(): void {
+  const j = spread.getJournal();
+  if (!j || j.isPending() || view?.isEditing) return;
+  show(j.undo());
+}
+
+export function redo(): void {
+  const j = spread.getJournal();
+  if (!j || j.isPending() || view?.isEditing) return;
+  show(j.redo());
+}
+
+async function signatureLookup(): Promise<void> {
+  const { index, value } = await prompt('请输入用户账号', '账号', '签名图片');
+  if (index !== 1 || value.trim() === '') return;
+  const url = validzqmImage(value.trim(), `${host.qwpath}/static/signature/`);
+  layer.msg(url ? `签名图片：${url}` : '未找到签名图片', { icon: url ? 1 : 0, time: 3000 });
+}
+
+export const tools = {
+  insertPage: () => run(insertPage),
+  deletePage: () => run(deletePage),
+  addSheet: () =>
+    run(() => {
+      Object.assign(designerView.addSheet, { open: true, mbmc: '', mblxbh: '', mblxmc: '', skh: '', syfw: '', mblbFlag: '0' });
+    }),
+  saveAddSheet: (form: HTMLElement) => run(() => addItemToSheet(fieldsOf(form))),
+  defaultSizes: () => run(() => setDefaultRowHeigthAndColumnWidth(spread)),
+  editArea: (flag: string) => run(() => setEditArea(flag)),
+  ckArea: (flag: string) => run(() => setCKArea(flag)),
+  cancelSet: () => run(cancelSet),
+  protect: () => run(() => setSheetProtect(spread)),
+  protectAll: () => run(() => setSheetProtectTure(spread)),
+  fullBlank: () => run(setFullBlanked),
+  hideRand: () => run(hideRand1Cell),
+  biasLine: () => run(setBiasLine),
+  corner: (kind: number) => run(() => setCorner(kind)),
+  superscriptPicture: () => run(updateImage),
+  specialChar: () => run(layer_specialChar),
+  specialPic: () => run(layer_specialPic),
+  outputStyle: () => run(() => setSpreadStyle(spread)),
+  signature: () => run(signatureLookup),
+  undo,
+  redo,
+};
+
+/** The category name that goes with a chosen code. */
+export function chooseCategory(code: string): void {
+  const a = designerView.addSheet;
+  a.mblxbh = code;
+  a.mblxmc = CATEGORIES.find(([c]) => c === code)?.[1] ?? '';
+  a.mblbFlag = code === 'J001Z005' ? '1' : '0';
+}
+
+/** Ctrl+Z undoes, Ctrl+Y and Ctrl+Shift+Z redo, outside fields and cell editing. */
+export function onKey(e: KeyboardEvent): void {
+  if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
+  const t = e.target as HTMLElement | null;
+  if (t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA' || t.tagName === 'SELECT' || t.isContentEditable)) return;
+  const k = e.key.toLowerCase();
+  if (k === 'z' && !e.shiftKey) {
+    e.preventDefault();
+    undo();
+  } else if (k === 'y' || (k === 'z' && e.shiftKey)) {
+    e.preventDefault();
+    redo();
+  }
+}
