@@ -167,12 +167,13 @@ async function loadWorkbook(q: URLSearchParams, who: WhoAmI): Promise<{ text: st
 }
 
 /** Loads the workbook into the page's spread with calculation, and sets the designer up on it. */
-export function openWorkbook(text: string, zbid: string, hostEl: HTMLElement): void {
+export function loadDesignerWorkbook(text: string, zbid: string): Workbook {
   const json: unknown = JSON.parse(text);
   const next = createWorkbook();
-  const journal = next.enableUndo();
   fromJSON(next, json, { noRecalc: false });
+  const journal = next.enableUndo();
   view?.destroy();
+  view = undefined;
   spread.destroy();
   spread = next;
   setDesignerHost(host);
@@ -183,7 +184,14 @@ export function openWorkbook(text: string, zbid: string, hostEl: HTMLElement): v
   journal.clear();
   spread.bind('JournalChanged', 'designer', (s) => Object.assign(designerView, s));
   Object.assign(designerView, journal.state());
+  return spread;
+}
+
+/** Shows the designer's workbook, editable, with tabs, headers and grid lines. */
+export function showWorkbook(hostEl: HTMLElement): WorkbookView {
+  view?.destroy();
   view = new WorkbookView(hostEl, spread, { design: true });
+  return view;
 }
 
 /** Starts the page: the session, the workbook the query names, the view. */
@@ -203,7 +211,8 @@ export async function start(): Promise<void> {
     designerView.title = title;
     designerView.state = 'ready';
     await Promise.resolve();
-    openWorkbook(text, zbid, document.getElementById('sheetHost')!);
+    loadDesignerWorkbook(text, zbid);
+    showWorkbook(document.getElementById('sheetHost')!);
   } catch (e) {
     console.error(e);
     refused(`模板打开失败：${e instanceof Error ? e.message : String(e)}`);
