@@ -7,6 +7,8 @@ import type { CellValue, RangeData, Sheet, SpanData, Workbook, WorkbookEventMap 
 import { valueText } from '../model';
 import { isRichTextValue } from '../seam';
 import { ComboList, comboItems, type ComboItem } from './combo';
+import { CommandManager } from './commands';
+import { CommentLayer } from './comments';
 import { CellEditor, parseInput, type EditorMove } from './editor';
 import type { CancellableCellEventArgs, CellEventArgs, PointerKind, TouchEditArgs } from './events';
 import { cssFont } from './fonts';
@@ -56,6 +58,8 @@ export class WorkbookView {
   /** Number of paints done so far (a paint draws whatever changed since the last one). */
   paintCount = 0;
   readOnly: boolean;
+  /** Commands bound to keys: they run instead of the view's own handling of those keys. */
+  readonly commands = new CommandManager();
 
   private readonly key = `sheet-view-${++nextId}`;
   private readonly overscan: number;
@@ -75,6 +79,8 @@ export class WorkbookView {
   private readonly tabs: HTMLDivElement;
   private readonly editor: CellEditor;
   private readonly combo: ComboList;
+  private readonly notes = new CommentLayer();
+  private dirtyNotes = false;
   private readonly resizeObserver: ResizeObserver | undefined;
 
   private rows: Axis | undefined;
@@ -123,7 +129,7 @@ export class WorkbookView {
     this.cellLayer = el('div', 'sv-cells') as HTMLDivElement;
     this.picLayer = el('div', 'sv-pics') as HTMLDivElement;
     this.selLayer = el('div', 'sv-selection') as HTMLDivElement;
-    this.layer.append(this.gridLayer, this.cellLayer, this.picLayer, this.selLayer);
+    this.layer.append(this.gridLayer, this.cellLayer, this.picLayer, this.selLayer, this.notes.el);
     this.content.append(this.layer);
     this.scroller.append(this.content);
     this.colHead = el('div', 'sv-head sv-colhead') as HTMLDivElement;
@@ -351,7 +357,12 @@ export class WorkbookView {
     const mine = (s: Sheet) => s === this.shownSheet && s === this.sheet;
     wb.bind('CellChanged', k, (a) => {
       if (!mine(a.sheet)) return;
-      if (a.propertyName === 'tag' || a.propertyName === 'bindingPath' || a.propertyName === 'validator' || a.propertyName === 'comment') return;
+      if (a.propertyName === 'comment') {
+        this.dirtyNotes = true;
+        this.invalidate();
+        return;
+      }
+      if (a.propertyName === 'tag' || a.propertyName === 'bindingPath' || a.propertyName === 'validator') return;
       const span = a.sheet.getSpan(a.row, a.col);
       this.dirtyRows.add(a.row - 1).add(a.row).add(a.row + 1);
       if (span) this.dirtyRows.add(span.row).add(span.row - 1).add(span.row + span.rowCount);
@@ -381,6 +392,7 @@ export class WorkbookView {
     wb.bind('SelectionChanged', k, (a) => {
       if (!mine(a.sheet)) return;
       this.dirtySelection = true;
+      if (this.notes.followActive) this.dirtyNotes = true;
       if (!wb.isPaintSuspended() && !this.dirtyAll) this.paintSelection();
       else this.invalidate();
     });
@@ -402,7 +414,7 @@ export class WorkbookView {
       this.frame = 0;
     }
     if (this.destroyed || this.workbook.isPaintSuspended()) return;
-    if (!this.dirtyAll && this.dirtyRows.size === 0 && !this.dirtySelection && !this.dirtyRange) return;
+    if (!this.dirtyAll && this.dirtyRows.size === 0 && !this.dirtySelection && !this.dirtyRange && !this.dirtyNotes) return;
     this.paint();
     this.paintCount++;
   }
@@ -457,6 +469,10 @@ export class WorkbookView {
         }
       }
       this.syncRange(false);
+    }
+    if (this.dirtyAll || this.dirtyNotes) {
+      this.dirtyNotes = false;
+      this.notes.paint(sheet, this.rows!, this.cols!);
     }
     this.dirtyAll = false;
     this.dirtyRange = false;
@@ -800,8 +816,42 @@ export class WorkbookView {
       b.setAttribute('aria-selected', String(i === active));
       b.append(document.createTextNode(s.name));
       b.addEventListener('click', () => wb.setActiveSheetIndex(i));
+      if (!this.readOnly) b.addEventListener('dblclick', () => this.renameTab(b, s));
       this.tabs.append(b);
     });
+  }
+
+  /** An input over the tab; Enter or leaving it renames the sheet (refused names keep the old one), Escape cancels. */
+  private renameTab(tab: HTMLElement, sheet: Sheet): void {
+    const input = document.createElement('input');
+    input.className = 'sv-tab-edit';
+    input.value = sheet.name;
+    input.setAttribute('aria-label', '工作表名称');
+    let done = false;
+    const finish = (commit: boolean) => {
+      if (done) return;
+      done = true;
+      const name = input.value.trim();
+      if (commit && name !== '' && name !== sheet.name) sheet.setName(name);
+      this.paintTabs();
+      this.root.focus({ preventScroll: true });
+    };
+    input.addEventListener('keydown', (e) => {
+      e.stopPropagation();
+      if (e.key === 'Enter') finish(true);
+      else if (e.key === 'Escape') finish(false);
+    });
+    input.addEventListener('blur', () => finish(true));
+    tab.replaceChildren(input);
+    input.focus();
+    input.select();
+  }
+
+  /** Shows the active cell's comment while it is active (and hides it when another cell becomes active). */
+  setCommentFollowsActiveCell(on: boolean): void {
+    this.notes.followActive = on;
+    this.dirtyNotes = true;
+    this.invalidate();
   }
 
   private rangeRect(r: Readonly<RangeData>): Rect | undefined {
@@ -1055,6 +1105,7 @@ export class WorkbookView {
   }
 
   private onPointerMove(e: PointerEvent): void {
+    if (e.pointerType === 'mouse') this.hoverNote(e);
     const c = this.tapCandidate;
     if (c && c.id === e.pointerId && Math.hypot(e.clientX - c.x, e.clientY - c.y) > TAP_SLOP && c.type !== 'mouse') this.tapCandidate = undefined;
     const d = this.drag;
@@ -1069,6 +1120,18 @@ export class WorkbookView {
     d.moved = true;
     this.tapCandidate = undefined;
     this.extendTo(hit.row, hit.col);
+  }
+
+  private hoverNote(e: PointerEvent): void {
+    const sheet = this.sheet;
+    if (!sheet || (sheet.getComments().length === 0 && !this.notes.hover)) return;
+    const hit = this.hitTest(e.clientX, e.clientY);
+    const at = hit && sheet.getComment(hit.row, hit.col) ? hit : undefined;
+    const old = this.notes.hover;
+    if (old?.row === at?.row && old?.col === at?.col) return;
+    this.notes.hover = at;
+    this.dirtyNotes = true;
+    this.invalidate();
   }
 
   private onPointerUp(e: PointerEvent): void {
@@ -1167,6 +1230,10 @@ export class WorkbookView {
     if (this.editor.isOpen || e.target !== this.root) return;
     const sheet = this.sheet;
     if (!sheet) return;
+    if (this.commands.handle(e)) {
+      e.preventDefault();
+      return;
+    }
     const r = sheet.getActiveRow();
     const c = sheet.getActiveCol();
     const step: Record<string, [number, number]> = { ArrowDown: [1, 0], ArrowUp: [-1, 0], ArrowRight: [0, 1], ArrowLeft: [0, -1] };
