@@ -43,8 +43,13 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{ts,vue,js,mjs}'],
-    ignores: ['app/**', 'platform/**'],
+    ignores: ['app/**', 'platform/**', 'e2e/pages/**'],
     rules: restrictImports(importRules.platformAlias, importRules.screens),
+  },
+  {
+    // the browser tests' own pages may put a screen's parts on a page of their own
+    files: ['e2e/pages/**/*.ts'],
+    rules: restrictImports(importRules.platformAlias),
   },
   {
     files: ['app/**/*.{ts,vue}'],

@@ -8,7 +8,7 @@ import { buildCertificate } from '../app/js/template/certificateBuild';
 import * as equipment from '../app/js/template/equipment';
 import { createTestHost, setTemplateHost, type PickItem } from '../app/js/template/host';
 import { SearchCondition, tmpateCheck, type SetEquipInfo } from '../app/js/template/templateCheck';
-import { indexRows, openRecordWorkbook, recordSheetByCategory } from '../app/js/template/workbook';
+import { indexRows, openRecordWorkbook, recordSheetByCategory } from '../app/js/template/recordWorkbook';
 
 export interface RoadInput {
   /** The template workbook as compressed byte text. */

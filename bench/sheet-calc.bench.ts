@@ -53,6 +53,45 @@ function hfData(): (string | number | null)[][] {
   return data;
 }
 
+// Sums and counts over readings of every kind a record holds: numbers, typed texts, the blank
+// mark, verdicts, TRUE/FALSE, the empty text and empty cells (texts and booleans of ranges are
+// skipped or counted by kind).
+const MIXED_ROWS = 2000; // 5 formulas a row: 10,000 formulas
+const MIXED_COLS = 12; // columns A..L
+const MIXED: (number | string | boolean | null)[] = [10.05, '10.05', '/', 9.98, '合格', true, '', null, 10.1, '9.97', false, 12];
+
+function mixedFormulas(r: number): string[] {
+  const row = `A${r + 1}:L${r + 1}`;
+  return [`SUM(${row})`, `COUNT(${row})`, `COUNTA(${row})`, `COUNTIF(${row},">10")`, `AVERAGE(${row})`];
+}
+
+function mixedSource(): MemorySource {
+  const src = new MemorySource({ S: {} });
+  const cells = src.sheets[0].cells;
+  for (let r = 0; r < MIXED_ROWS; r++) {
+    for (let c = 0; c < MIXED_COLS; c++) {
+      const v = MIXED[(r + c * 5) % MIXED.length];
+      if (v !== null) cells.set(r * 16384 + c, { value: v });
+    }
+    mixedFormulas(r).forEach((f, i) => cells.set(r * 16384 + MIXED_COLS + i, { formula: f }));
+  }
+  return src;
+}
+
+function mixedData(): (string | number | boolean | null)[][] {
+  const data: (string | number | boolean | null)[][] = [];
+  for (let r = 0; r < MIXED_ROWS; r++) {
+    const row: (string | number | boolean | null)[] = [];
+    for (let c = 0; c < MIXED_COLS; c++) {
+      const v = MIXED[(r + c * 5) % MIXED.length];
+      row.push(typeof v === 'string' ? `'${v}` : v);
+    }
+    for (const f of mixedFormulas(r)) row.push('=' + f);
+    data.push(row);
+  }
+  return data;
+}
+
 export default async function (): Promise<string[]> {
   const registry = new FunctionRegistry();
   const hfConfig = { licenseKey: 'gpl-v3' };
@@ -83,7 +122,7 @@ export default async function (): Promise<string[]> {
       if (typeof a !== 'number' || typeof b !== 'number' || Math.abs(a - b) > 1e-9) mismatches++;
     }
   }
-  lines.push(`results compared on ${Math.ceil(ROWS / 97) * 4} cells: ${mismatches} differ`);
+  lines.push(`results compared on ${Math.ceil(ROWS / 97) * 4} cells: ${mismatches} differ (the peer rounds the binary value in ROUND: 10.617499999999998 goes down)`);
 
   // One reading changes: its row's four formulas and the chain below it recalculate.
   const CHANGES = 200;
@@ -103,5 +142,12 @@ export default async function (): Promise<string[]> {
   lines.push(ratioLine('shared input changed (5,000 dependants)', oursNominal, 'hyperformula', hfNominal));
 
   hf.destroy();
+
+  // Sums and counts over mixed readings: load, build the graph and calculate everything.
+  const mixed = Array.from({ length: 6 }, mixedSource);
+  const mixedHf = mixedData();
+  const oursMixed = await timeIt(() => mixed.pop()!.connect(new Calc(registry), true));
+  const hfMixed = await timeIt(() => HyperFormula.buildFromArray(mixedHf, hfConfig).destroy());
+  lines.push(ratioLine('load + full calculation, 10,000 sums and counts over mixed readings', oursMixed, 'hyperformula', hfMixed, 1));
   return lines;
 }

@@ -90,6 +90,22 @@ test.describe('keypad', () => {
     expect(await value(page, 128, 11)).toBe('4');
   });
 
+  test('Del on a value with a glyph keeps the glyph in the glyph font', async ({ page, lab }) => {
+    await open(page, lab.url);
+    await tapCell(page, 128, 11);
+    await key(page, 'key-board', 'Ω').click();
+    await page.locator(`#key-board-special td[data-img="${G(0xe904)}"]`).click();
+    await key(page, 'key-board-special', '↺').click();
+    await key(page, 'key-board', '5').click();
+    expect(await value(page, 128, 11)).toEqual({ richText: [glyphRun(G(0xe904)), glyphRun('5')] });
+    await key(page, 'key-board', 'Del').click();
+    expect(await value(page, 128, 11)).toEqual({ richText: [glyphRun(G(0xe904))] });
+    const run = page.locator('[data-row="128"][data-col="11"] span', { hasText: G(0xe904) }).last();
+    await expect(run).toHaveCSS('font-family', 'icomoon');
+    await key(page, 'key-board', 'Del').click();
+    expect(await value(page, 128, 11)).toBe('');
+  });
+
   test('Del works on the shown text of a rounded number', async ({ page, lab }) => {
     await open(page, lab.url);
     await page.evaluate(() => {
@@ -250,6 +266,26 @@ test.describe('rich-text dialog', () => {
     await expect(area).toHaveText(`U=0.5%${G(0xe905)}`);
     await dialog(page).getByRole('button', { name: '取消' }).click();
     await expect(dialog(page)).toBeHidden();
+  });
+
+  test('paragraph line ends survive a confirmation without an edit, and an edit of one paragraph', async ({ page, lab }) => {
+    await open(page, lab.url);
+    const stored = await page.locator('#strUncertaintyLevel').getAttribute('data-strUncertaintyLevel');
+    await page.locator('button[data-field="strUncertaintyLevel"]').click();
+    const area = dialog(page).locator('.zsd-editarea');
+    await expect(area.locator('p')).toHaveText(['U=0.5%', 'k=2', '']);
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    await expect(dialog(page)).toBeHidden();
+    expect(await page.locator('#strUncertaintyLevel').getAttribute('data-strUncertaintyLevel')).toBe(stored);
+    await expect(page.locator('#strUncertaintyLevel p')).toHaveText(['U=0.5%', 'k=2', '']);
+
+    await page.locator('button[data-field="strUncertaintyLevel"]').click();
+    await selectText(page, 3, 3);
+    await page.keyboard.type('1');
+    await expect(area.locator('p').first()).toHaveText('U=01.5%');
+    await dialog(page).getByRole('button', { name: '确定' }).click();
+    const runs = JSON.parse((await page.locator('#strUncertaintyLevel').getAttribute('data-strUncertaintyLevel'))!).richText as { text: string }[];
+    expect(runs.map((r) => r.text).join('|')).toBe('U=01.5%\r\n|k=2\r\n');
   });
 
   test('an opening asked before the layout arrived happens when it arrives', async ({ page, lab }) => {

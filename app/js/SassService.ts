@@ -1,16 +1,17 @@
 // Base-data download of the data-update screen: projects with the staff signatures,
 // manufacturers, dictionary, certificate home pages, standard charges and single
 // templates, fetched from the laboratory server into the local store, with the
-// screen's simulated progress display.
+// simulated progress; what the screen shows of them it learns from the data events.
 //
 // An answer is checked whole before anything is emptied or written: a refused, failed
 // or unreadable download leaves every store and counter as it was.
 import { toast } from '@platform/runtime/device';
-import { FormatNum, FormatStr, Guid, storedKey } from './common';
-import { bindDownloadProgress, INDEXDB, type StoreName, type StoreRow } from './db';
+import { Guid, storedKey } from './common';
+import { emitDataEvent, onDataEvent } from './dataEvents';
+import { INDEXDB, type StoreName, type StoreRow } from './db';
 import { getTB_BASE_CERTIFICATECODE } from './loginStore';
 import { pagination, pagesOf } from './pagination';
-import { accepted, failKind, serverGet, TIMEOUTS, type Answer, type Params } from './service';
+import { accepted, failKind, isObject, serverGet, TIMEOUTS, type Answer, type Params } from './service';
 import { inflateByteText } from './zip';
 
 export { getTB_BASE_CERTIFICATECODE };
@@ -49,7 +50,7 @@ export interface QueryTemplateRecord {
 // ---- answers ----
 const key = (k: string): string => storedKey(k) ?? '';
 
-export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+export { isObject };
 const validKey = (v: unknown) => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 /** Rows that can all be stored under their key field. */
@@ -68,46 +69,22 @@ const MSG = {
   noLocalData: '本地无数据',
 };
 
-// ---- the screen's elements and page functions ----
-const byId = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id));
-
-export function setText(id: string, text: unknown): void {
-  const e = byId(id);
-  if (e) e.textContent = String(text);
-}
-
+// ---- the screen's page functions and the progress ----
 /** Page functions of the data-update screen that a download calls; absent on other screens. */
 export const screenHooks: {
   pageDataFn?: (number: number, ty?: string) => unknown;
   RequsetPageTable?: (number: number) => unknown;
 } = {};
 
-const PROGRESS_IDS = ['demo2', 'percentage', 'triangle'] as const;
-
-function showProgressParts(shown: boolean): void {
-  for (const id of PROGRESS_IDS) {
-    const e = byId(id);
-    if (e) e.style.display = shown ? '' : 'none';
-  }
-}
-
-function setBar(value: number): void {
-  const bar = byId('demo2');
-  if (bar instanceof HTMLProgressElement) bar.value = value;
-  else if (bar) bar.dataset.value = String(value);
-}
-
-/** Start of a download: bar at 0, label "0%", label and pointer shown. */
+/** Start of a download: progress at 0, shown. */
 function startDownload(): void {
-  setBar(0);
-  setText('percentage', '0%');
-  showProgressParts(true);
+  emitDataEvent({ kind: 'start' });
 }
 
-/** The progress stops: timer ended, bar, label and pointer hidden. */
+/** The progress stops: timer ended, progress hidden. */
 function stopProgress(): void {
   SASSSERVICE.stopTimer();
-  showProgressParts(false);
+  emitDataEvent({ kind: 'stop' });
 }
 
 // ---- template rows ----
@@ -230,21 +207,12 @@ export function getQueryMessage(rows: readonly object[]): Promise<boolean> {
   return INDEXDB.putData(null, 'queryTempalte', rows);
 }
 
-/** Count, date and badge of the dictionary section, from its counter. */
-function showDictionaryLabels(): void {
-  setText('GetBASICvalue', `${FormatNum(key('dictionary'))}条`);
-  setText('GetBASICdate', FormatStr(key('dictionarydate')));
-  setText('queryDictionaryReference', FormatStr(key('dictionary')));
-}
-
-/** Shows in both template badges how many catalogue rows the signed-in user may use. */
+/** Tells the screen how many catalogue rows the signed-in user may use (its two template badges). */
 export async function showTemplateBadges(): Promise<void> {
   const rows = await INDEXDB.cursorSearchXMXXIndex<QueryTemplateRecord>(null, 'queryTempalte', undefined);
   if (!rows) return;
   const account = key('MobileUserCode');
-  const n = rows.filter((r) => mayUseTemplate(r, account)).length;
-  setText('queryTemplateLocaldata', n);
-  setText('findTemplatelocaldata', n);
+  emitDataEvent({ kind: 'templates', count: rows.filter((r) => mayUseTemplate(r, account)).length });
 }
 
 // ---- downloads ----
@@ -310,8 +278,7 @@ export const SASSSERVICE = {
     SASSSERVICE.stopTimer();
     let value = 0;
     SASSSERVICE.sitv = setInterval(() => {
-      setText('percentage', `${value}%`);
-      setBar(value);
+      emitDataEvent({ kind: 'progress', value });
       value += Math.floor(Math.random() * 10);
       if (value > 98) SASSSERVICE.stopTimer();
     }, 1000);
@@ -385,7 +352,7 @@ export const SASSSERVICE = {
       return;
     }
     // the home pages may have been stored first: their labels must show this download
-    if (await GetNumberSessionaBASIC(kept, true)) showDictionaryLabels();
+    if (await GetNumberSessionaBASIC(kept, true)) emitDataEvent({ kind: 'stored', store: 'dictionary' });
   },
 
   /** The certificate home pages; they replace the whole store and end the dictionary update's progress. */
@@ -401,7 +368,6 @@ export const SASSSERVICE = {
     if (!rows) return;
     const ok = await GetNumberSessionaSF(rows, true);
     if (!ok || rows.length === 0) return;
-    setText('GetBZSFdate', FormatStr(key('SFmessagesdate')));
     const count = key('SFmessages');
     const { pages, window } = pagesOf(count);
     pagination.toPrepare(1, pages, Number(count) || 0, window);
@@ -453,4 +419,7 @@ export const SASSSERVICE = {
   },
 };
 
-bindDownloadProgress({ setBar, stopTimer: () => SASSSERVICE.stopTimer() });
+// a failed or completed batch write ends the simulated progress
+onDataEvent((e) => {
+  if (e.kind === 'stop' || e.kind === 'complete') SASSSERVICE.stopTimer();
+});

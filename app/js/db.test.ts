@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast, isWaiting } from '@platform/runtime/device';
-import { pageMask, setClock, wating } from './common';
 import {
-  bindDownloadProgress, clearObjectStore, DeleteServiceDataResult, GetServiceDataResult, INDEXDB, myDB,
-  openStore, putRows, queryRows, type StoreName, type StoreRow,
+  clearObjectStore, DeleteServiceDataResult, GetServiceDataResult, INDEXDB, myDB,
+  putRows, queryRows, type StoreName, type StoreRow,
 } from './db';
+import { allRows, expectWaitingClosed, freshStoreEachTest, showWaiting } from './testing/store';
 
 vi.mock('@platform/runtime/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@platform/runtime/device')>()),
@@ -17,42 +17,7 @@ vi.mock('@platform/runtime/device', async (importOriginal) => ({
 const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 const keysOf = (rows: StoreRow[], key: string) => rows.map((r) => r[key]);
 
-/** Every row of a store in key order, read past the indexes. */
-async function allRows(store: StoreName): Promise<StoreRow[]> {
-  const db = await openStore();
-  return new Promise((resolve, reject) => {
-    const req = db.transaction(store).objectStore(store).getAll();
-    req.onsuccess = () => resolve(req.result as StoreRow[]);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-beforeEach(() => {
-  INDEXDB.closeDB(myDB.db);
-  globalThis.indexedDB = new IDBFactory();
-  localStorage.clear();
-  document.body.replaceChildren();
-  vi.mocked(toast).mockClear();
-  setClock(() => new Date(2025, 1, 3, 9, 5));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  setClock();
-  bindDownloadProgress(null);
-  vi.restoreAllMocks();
-});
-
-/** Shows the waiting indicator; expectClosed checks that nothing of it is left. */
-function showWaiting() {
-  wating.show();
-  expect(isWaiting()).toBe(true);
-}
-function expectWaitingClosed() {
-  expect(isWaiting()).toBe(false);
-  expect(pageMask().shown).toBe(false);
-}
+freshStoreEachTest();
 
 describe('schema', () => {
   const expected: [string, string, string[]][] = [
@@ -146,69 +111,6 @@ describe('putData', () => {
     expect(isWaiting()).toBe(true);
     await INDEXDB.putData(myDB.db, 'CERTIFICATECODE', [{ guid: 'g', reportCode: '1' }]);
     expectWaitingClosed();
-  });
-
-  it('a batch with one row lacking its key stores nothing and leaves the counters as they were', async () => {
-    localStorage.setItem('STmessages', '7');
-    localStorage.setItem('STmessagesdate', '2020-01-01');
-    await putRows('COUSMORLIST', [{ strId: 'old' }]);
-    document.body.append(Object.assign(document.createElement('div'), { id: 'percentage' }));
-    const stopTimer = vi.fn();
-    bindDownloadProgress({ setBar: vi.fn(), stopTimer });
-    showWaiting();
-    expect(await INDEXDB.putData(myDB.db, 'COUSMORLIST', [{ strId: 'a' }, { strCustName: 'no key' }, { strId: 'b' }])).toBe(false);
-    expect(keysOf(await allRows('COUSMORLIST'), 'strId')).toEqual(['old']);
-    expect(localStorage.getItem('STmessages')).toBe('7');
-    expect(localStorage.getItem('STmessagesdate')).toBe('2020-01-01');
-    expect(toasts()).toEqual(['本地数据存储失败！']);
-    expect(console.log).toHaveBeenCalledWith('put添加数据库中已有该数据');
-    expectWaitingClosed();
-    expect(stopTimer).toHaveBeenCalled();
-    expect(document.getElementById('percentage')!.style.display).toBe('none');
-  });
-
-  it('counts the department\'s projects over the whole store', async () => {
-    localStorage.setItem('MobilecomCode', '1201');
-    document.body.append(Object.assign(document.createElement('span'), { id: 'GetXMXXdate' }));
-    const project = (id: string, dept: string) => ({ strItemId: id, strItemName: `项目${id}`, strCustPar2: dept });
-    await putRows('XMmessages', [
-      ...Array.from({ length: 80 }, (_, i) => project(`old${i}`, '1101,1201')),
-      ...Array.from({ length: 30 }, (_, i) => project(`other${i}`, '1301')),
-    ]);
-    showWaiting();
-    const rows = Array.from({ length: 120 }, (_, i) => project(`new${i}`, '1201'));
-    expect(await INDEXDB.putData(myDB.db, 'XMmessages', rows)).toBe(true);
-    expect(localStorage.getItem('XMmessages')).toBe('200');
-    expect(localStorage.getItem('XMmessagesdate')).toBe('2025-02-03');
-    expect(document.getElementById('GetXMXXdate')!.textContent).toBe('2025-02-03');
-    expect(toasts()).toEqual([]);
-    expectWaitingClosed();
-  });
-
-  it('completes the progress display and the labels of the charges and the home pages', async () => {
-    for (const id of ['percentage', 'triangle', 'demo2', 'GetBZSFvalue', 'queryChargeReference', 'GetBASICvalue', 'GetBASICdate', 'queryDictionaryReference']) {
-      document.body.append(Object.assign(document.createElement('div'), { id }));
-    }
-    const setBar = vi.fn();
-    const stopTimer = vi.fn();
-    bindDownloadProgress({ setBar, stopTimer });
-    await INDEXDB.putData(myDB.db, 'SFmessages', [{ strPriceCode: 'a' }, { strPriceCode: 'b' }]);
-    expect(document.getElementById('percentage')!.textContent).toBe('100%');
-    expect(setBar).toHaveBeenLastCalledWith(100);
-    expect(stopTimer).toHaveBeenCalled();
-    expect(document.getElementById('GetBZSFvalue')!.textContent).toBe('2条');
-    expect(document.getElementById('queryChargeReference')!.textContent).toBe('2');
-    expect(toasts()).toEqual(['存储成功！']);
-    expect(document.getElementById('demo2')!.style.display).toBe('');
-    await new Promise((r) => setTimeout(r, 250));
-    for (const id of ['percentage', 'triangle', 'demo2']) expect(document.getElementById(id)!.style.display).toBe('none');
-
-    localStorage.setItem('dictionary', '5');
-    localStorage.setItem('dictionarydate', '2025-01-02');
-    await INDEXDB.putData(myDB.db, 'CERTIFICATE', [{ strThpId: 'h1', strThpTypenum: 'J001Z001' }]);
-    expect(document.getElementById('GetBASICvalue')!.textContent).toBe('5条');
-    expect(document.getElementById('GetBASICdate')!.textContent).toBe('2025-01-02');
-    expect(document.getElementById('queryDictionaryReference')!.textContent).toBe('5');
   });
 
   it('replaces a stored row whole', async () => {

@@ -7,7 +7,8 @@
 // creates its transaction only after the one issued before it has created its own,
 // and the first write into a store after a clear of it waits for that clear to end.
 import { toast } from '@platform/runtime/device';
-import { FormatNum, FormatStr, getDataStr, storedKey as getKey, wating } from './common';
+import { getDataStr, storedKey as getKey, wating } from './common';
+import { emitDataEvent } from './dataEvents';
 
 export type StoreName =
   | 'COUSMORLIST' | 'TEMPORARYCOUSMORLIST' | 'CERTIFICATECODE' | 'SFmessages' | 'LSSBmessages'
@@ -313,7 +314,7 @@ export function clearStore(storename: StoreName): Promise<void> {
   return p;
 }
 
-// ---- key-value counters and the data-update screen ----
+// ---- key-value counters and the data events of a batch write ----
 interface Counter { count: string; date: string; system: string }
 
 const COUNTERS: Partial<Record<StoreName, Counter>> = {
@@ -347,52 +348,9 @@ function writeCounters(storename: StoreName, rows: number): void {
   setKey(c.system, today);
 }
 
-const byId = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id));
-
-function setText(id: string, text: unknown): void {
-  const e = byId(id);
-  if (e) e.textContent = String(text);
-}
-
 function notify(message: string): void {
   if (typeof document === 'undefined') console.log(message);
   else toast(message);
-}
-
-/** How a screen's download progress (bar `demo2`, its timer) is driven by the store layer. */
-export interface DownloadProgress {
-  setBar(value: number): void;
-  stopTimer(): void;
-}
-
-let progress: DownloadProgress | null = null;
-
-/** The download service binds its progress bar and timer here; null unbinds. */
-export function bindDownloadProgress(p: DownloadProgress | null): void {
-  progress = p;
-}
-
-const PROGRESS_IDS = ['demo2', 'percentage', 'triangle'];
-const hideProgress = () => PROGRESS_IDS.forEach((id) => { const e = byId(id); if (e) e.style.display = 'none'; });
-
-function setBar(value: number): void {
-  if (progress) progress.setBar(value);
-  else {
-    const bar = byId('demo2');
-    if (bar instanceof HTMLProgressElement) bar.value = value;
-  }
-}
-
-function completeProgress(): void {
-  setText('percentage', '100%');
-  setBar(100);
-  progress?.stopTimer();
-  if (byId('percentage') || byId('demo2') || byId('triangle')) setTimeout(hideProgress, 200);
-}
-
-function resetProgress(): void {
-  setBar(0);
-  hideProgress();
 }
 
 /** Logs a failure, shows its message, closes the waiting indicator and tells the caller. */
@@ -422,7 +380,6 @@ async function recountProjects(): Promise<void> {
   } catch (e) {
     reportFailure(e, 'read', 'XMmessages');
   }
-  setText('GetXMXXdate', FormatStr(getKey('XMmessagesdate')));
 }
 
 type Conn = IDBDatabase | null | undefined;
@@ -447,21 +404,20 @@ export const INDEXDB = {
 
   /**
    * The batch writer of downloaded data: all rows in one transaction, then the store's
-   * counter and dates, the completion by store (waiting indicator, progress, toast) and
-   * the data-update screen's labels. A failed write changes no counter.
+   * counter and dates and the completion by store (waiting indicator, toast, the data
+   * events "complete" and "stored" that the data-update screen shows). A failed write
+   * changes no counter.
    */
   async putData(_db: Conn, storename: StoreName, data: readonly object[], opts: { replace?: boolean } = {}): Promise<boolean> {
     if (notList(data, storename)) {
-      progress?.stopTimer();
-      hideProgress();
+      emitDataEvent({ kind: 'stop' });
       return false;
     }
     if (data.length === 0 && opts.replace) {
       try {
         await clearStore(storename);
       } catch (e) {
-        progress?.stopTimer();
-        hideProgress();
+        emitDataEvent({ kind: 'stop' });
         reportFailure(e, 'clear', storename);
         return false;
       }
@@ -469,7 +425,7 @@ export const INDEXDB = {
     if (data.length === 0) {
       writeCounters(storename, 0);
       notify('存储数据对象为空!!!');
-      resetProgress();
+      emitDataEvent({ kind: 'reset' });
       wating.close();
       return true;
     }
@@ -477,26 +433,16 @@ export const INDEXDB = {
       await (opts.replace ? replaceRows(storename, data) : putRows(storename, data));
     } catch (e) {
       console.log('put添加数据库中已有该数据');
-      progress?.stopTimer();
-      hideProgress();
+      emitDataEvent({ kind: 'stop' });
       reportFailure(e, 'write', storename);
       return false;
     }
     writeCounters(storename, data.length);
     if (storename !== 'queryTempalte') wating.close();
-    if (WITH_PROGRESS.has(storename)) completeProgress();
+    if (WITH_PROGRESS.has(storename)) emitDataEvent({ kind: 'complete' });
     if (storename !== 'queryTempalte' && !QUIET.has(storename)) notify('存储成功！');
-    if (storename === 'CERTIFICATE') {
-      setText('GetBASICvalue', `${FormatNum(getKey('dictionary'))}条`);
-      setText('GetBASICdate', FormatStr(getKey('dictionarydate')));
-      setText('queryDictionaryReference', FormatStr(getKey('dictionary')));
-    } else if (storename === 'XMmessages') {
-      await recountProjects();
-    } else if (storename === 'SFmessages') {
-      const count = FormatStr(getKey('SFmessages'));
-      setText('queryChargeReference', count);
-      setText('GetBZSFvalue', `${count}条`);
-    }
+    if (storename === 'XMmessages') await recountProjects();
+    emitDataEvent({ kind: 'stored', store: storename });
     return true;
   },
 

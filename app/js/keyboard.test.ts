@@ -96,6 +96,17 @@ describe('Del', () => {
     expect(sheet.getValue(0, 0)).toBe(expected);
   });
 
+  it.each([
+    ['keeps a glyph left in the glyph font', { richText: [glyphRun(G(0xe904)), glyphRun('5')] }, { richText: [glyphRun(G(0xe904))] }],
+    ['shortens the last run, the others keep their style', { richText: [{ style: { font: 'bold 16px 黑体' }, text: 'U' }, glyphRun(`${G(0xe900)}ab`)] }, { richText: [{ style: { font: 'bold 16px 黑体' }, text: 'U' }, glyphRun(`${G(0xe900)}a`)] }],
+    ['writes a plain text holding a glyph in the glyph font', `${G(0xe909)}12`, { richText: [glyphRun(`${G(0xe909)}1`)] }],
+    ['gives plain text once the glyph is gone', { richText: [glyphRun('1.5'), glyphRun(G(0xe900))] }, '1.5'],
+  ])('%s', (_name, start, expected) => {
+    sheet.setValue(0, 0, start as never);
+    kb.delValue(sheet);
+    expect(sheet.getValue(0, 0)).toEqual(expected);
+  });
+
   it('on an editable formula cell keeps the shortened text: the formula goes, as with typing', () => {
     sheet.setValue(0, 1, 12.5);
     sheet.setFormula(0, 0, 'B1*2');

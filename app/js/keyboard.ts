@@ -94,6 +94,24 @@ function glyphValue(before: string, key: string): RichTextValue {
   };
 }
 
+/**
+ * A value holding a glyph after Del: a rich-text value loses the last character of its last run
+ * (runs left empty go; every other run keeps its style); anything else becomes one run in the
+ * glyph font.
+ */
+function shortenedGlyphValue(current: CellValue, rest: string): RichTextValue {
+  if (isRich(current)) {
+    const runs = current.richText.map((r) => ({ ...r, style: r.style && { ...r.style }, text: typeof r?.text === 'string' ? r.text : '' }));
+    for (let i = runs.length - 1; i >= 0; i--) {
+      if (runs[i].text === '') continue;
+      runs[i].text = Array.from(runs[i].text).slice(0, -1).join('');
+      break;
+    }
+    return { richText: runs.filter((r) => r.text !== '') };
+  }
+  return { richText: [{ style: { ...GLYPH_STYLE }, text: rest }] };
+}
+
 // ---- key roles ----
 
 type Role =
@@ -249,20 +267,25 @@ export class KeyboardObject {
     sheet.setValue(row, col, next, 'user');
   }
 
-  /** Removes the last character of the shown text (or of the value when that is shorter). */
+  /**
+   * Removes the last character of the shown text (or of the value when that is shorter). What is
+   * left is written as text, or, while it still holds a glyph, as rich text in the glyph font.
+   */
   delValue(sheet: KeypadSheet): void {
     const row = sheet.getActiveRow();
     const col = sheet.getActiveCol();
     if (!sheet.canUserEdit(row, col)) return;
-    const value = valueText(sheet.getValue(row, col));
+    const current = sheet.getValue(row, col);
+    const value = valueText(current);
     const shown = sheet.getText(row, col);
     const text = shown.length < value.length ? shown : value;
     if (text === '') return;
     const chars = Array.from(text);
     chars.pop();
+    const rest = chars.join('');
     // as with typing, the user's text replaces a formula (else the next calculation undoes it)
     if (sheet.getFormula(row, col) !== undefined) sheet.setFormula(row, col, undefined, 'user');
-    sheet.setValue(row, col, chars.join(''), 'user');
+    sheet.setValue(row, col, this.changeBackStringKey(rest) ? shortenedGlyphValue(current, rest) : rest, 'user');
   }
 
   jumptoRight(sheet: KeypadSheet): void {

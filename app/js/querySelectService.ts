@@ -1,13 +1,14 @@
 // Template catalogue service: the templates held on the device (store queryTempalte),
 // the download centre's search of the server's templates, the batch delete, and the
-// list view-models that the screens bind.
+// list view-models that the screens bind. Counts go out as data events.
 import { reactive } from 'vue';
 import { toast } from '@platform/runtime/device';
 import { confirm } from '@platform/toolkit/dialogs';
 import { storedKey, wating } from './common';
+import { emitDataEvent } from './dataEvents';
 import { DeleteServiceDataResult, GetServiceDataResult, type StoreRow } from './db';
 import { pagination } from './pagination';
-import { isObject, mayUseTemplate, setText, type QueryTemplateRecord } from './SassService';
+import { isObject, mayUseTemplate, type QueryTemplateRecord } from './SassService';
 import { accepted, failKind, serverGet, TIMEOUTS } from './service';
 
 /** A row of the template table: a catalogue row or a server template row, with its tick. */
@@ -69,11 +70,6 @@ export const queryCoustmorList = reactive({ results: [] as StoreRow[] });
 const key = (k: string): string => storedKey(k) ?? '';
 const byId = (id: string): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(id));
 
-function showTemplateCount(n: number): void {
-  setText('queryTemplateLocaldata', n);
-  setText('findTemplatelocaldata', n);
-}
-
 /** The text of the selected test type of the page's selector; "" without one. */
 function selectedTestType(): string {
   const sel = byId('strVeriType');
@@ -90,8 +86,7 @@ async function batchDelete(): Promise<void> {
   if ((await confirm('是否确认删除?', '提示！', ['否', '是'])) !== 1) return;
   wating.show();
   await DeleteServiceDataResult((msg) => {
-    const field = byId('queryTemplatePage');
-    if (field instanceof HTMLInputElement) field.value = '';
+    emitDataEvent({ kind: 'templatesDeleted' });
     void QUERYSASSSERVICE.findTemplatelocaldata();
     toast(msg);
     wating.close();
@@ -111,7 +106,7 @@ export const QUERYSASSSERVICE = {
       if (rows.length === 0) {
         VueTableChangeListTemple.results = [];
         VueseartchUserId.resultcheck = false;
-        showTemplateCount(0);
+        emitDataEvent({ kind: 'templates', count: 0 });
         toast('本地无模板！');
         return;
       }
@@ -129,7 +124,7 @@ export const QUERYSASSSERVICE = {
         for (const r of rows) if (mayUseTemplate(r, account)) listed.push({ ...r, check: false });
       }
       VueTableChangeListTemple.results = listed;
-      showTemplateCount(listed.length);
+      emitDataEvent({ kind: 'templates', count: listed.length });
     }, 'queryTempalte');
   },
 
@@ -184,7 +179,7 @@ export const QUERYSASSSERVICE = {
   /** All projects (no department filter) into VueFirst. */
   async BasicDataService(_a?: unknown, _b?: unknown, _c?: unknown): Promise<void> {
     await GetServiceDataResult((rows) => {
-      setText('BasicDataService', rows.length);
+      emitDataEvent({ kind: 'listed', store: 'XMmessages', count: rows.length });
       if (rows.length) VueFirst.results = rows;
       else toast('本地无项目数据，请先更新项目数据');
       wating.close();
@@ -195,7 +190,7 @@ export const QUERYSASSSERVICE = {
   async queryChargeReference(): Promise<void> {
     await GetServiceDataResult((rows) => {
       wating.close();
-      setText('queryChargeReference', rows.length);
+      emitDataEvent({ kind: 'listed', store: 'SFmessages', count: rows.length });
       if (rows.length) queryChargeReferenceContent.results = rows;
       else toast('本地无数据');
     }, 'SFmessages');
@@ -204,7 +199,7 @@ export const QUERYSASSSERVICE = {
   /** All claimed plans into queryCoustmorList. */
   async queryCoustmorList(): Promise<void> {
     await GetServiceDataResult((rows) => {
-      setText('queryChargeReference', rows.length);
+      emitDataEvent({ kind: 'listed', store: 'COUSMORLIST', count: rows.length });
       if (rows.length) queryCoustmorList.results = rows;
       else toast('本地无数据');
     }, 'COUSMORLIST');

@@ -1,8 +1,9 @@
 // The one way to the laboratory server: its base address, the GET request with the
 // organisation and database name, the time-outs and the failure kinds; and the store
 // access operations of the screens.
-import { get, HttpError, postForm, type Params } from '@platform/toolkit/http';
+import { get, HttpError, post, postForm, type Params } from '@platform/toolkit/http';
 import { storedKey } from './common';
+import { GetServiceDataResult } from './db';
 
 export type { Params };
 
@@ -41,9 +42,29 @@ export function serverGetAt<T = unknown>(base: string, path: string, params: Par
   return get<T>(`${base}/${path}`, params, { timeout });
 }
 
-/** GET on this screen's server (TPLINK) with the organisation and database name; the answer parsed as JSON. */
-export function serverGet<T = unknown>(path: string, params: Params, timeout: number): Promise<T> {
-  return serverGetAt<T>(TPLINK, path, { ...params, orgCode: storedKey('MobileorgCode') ?? '', oName: storedKey('MobileOname') ?? '' }, timeout);
+/** What identifies the caller of a request: organisation code and database name, one of them, or nothing. */
+export type Caller = 'orgCode+oName' | 'oName' | 'orgCode' | 'none';
+
+/** The identifying parameters of a request (key-value keys MobileorgCode and MobileOname). */
+export function callerParams(caller: Caller): Params {
+  const orgCode = storedKey('MobileorgCode') ?? '';
+  const oName = storedKey('MobileOname') ?? '';
+  switch (caller) {
+    case 'orgCode+oName': return { orgCode, oName };
+    case 'oName': return { oName };
+    case 'orgCode': return { orgCode };
+    case 'none': return {};
+  }
+}
+
+/** GET on this screen's server (TPLINK) with what identifies the caller; the answer parsed as JSON. */
+export function serverGet<T = unknown>(path: string, params: Params, timeout: number, caller: Caller = 'orgCode+oName'): Promise<T> {
+  return serverGetAt<T>(TPLINK, path, { ...params, ...callerParams(caller) }, timeout);
+}
+
+/** POST of a JSON body (with what identifies the caller) on this screen's server; the answer parsed as JSON. */
+export function serverPost<T = unknown>(path: string, body: Record<string, unknown>, timeout: number, caller: Caller = 'orgCode+oName'): Promise<T> {
+  return post<T>(`${TPLINK}/${path}`, { ...callerParams(caller), ...body }, { timeout, headers: { 'Content-Type': 'application/json' } });
 }
 
 /** The failure kind of a request: "timeout", "error", "parsererror", … ("error" for anything else). */
@@ -55,6 +76,9 @@ export type Answer = { ret?: unknown; result?: unknown; [k: string]: unknown };
 /** An answer the server accepted: ret 1, as a number or a text. */
 export const accepted = (a: Answer): boolean => a.ret === 1 || a.ret === '1';
 
+/** A JSON object (not a list, not null): the form of every answer but the bare lists. */
+export const isObject = (v: unknown): v is Answer => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 export {
   GetServiceDataResult,
   TemporaryGetServiceDataResult,
@@ -63,6 +87,72 @@ export {
   UploadDataServiceDataResult,
   UploadDataServiceDataResultBY,
 } from './db';
+
+// ---- work plans: the plan record, department membership, the department's plans ----
+/** An attachment of a plan: its shown name and its path on the attachment store. */
+export interface PlanAttachment { name: string; url: string }
+
+/**
+ * One claimed plan (store COUSMORLIST, key strId; the temporary plans of TEMPORARYCOUSMORLIST
+ * carry the same fields). Every field but strDownload, strFlag and strDownloadCode is the
+ * listed row's as the server sent it.
+ */
+export interface PlanRecord {
+  strId: string;
+  strTaskCode: string;
+  strCustName: string;
+  strAddress?: string;
+  strLinkMan?: string;
+  strLinkTel?: string;
+  strCreateDate?: string;
+  strCreator?: string;
+  strSampleDetails?: string;
+  strReportName?: string;
+  strReportAddress?: string;
+  strVocationName?: string;
+  strAreaName?: string;
+  strDutyComname?: string;
+  strDutyUsername?: string;
+  strSpacepri?: string;
+  strSpaceStrdate?: string;
+  strSpaceEnddate?: string;
+  strTakereDate?: string;
+  strRemarks?: string;
+  strCustCode?: string;
+  /** The entrust order number: the server's text before its first ",". */
+  strWtdCode?: string;
+  /** "YT01" compulsory, "YT00" not. */
+  strForceVeriCode?: string;
+  attachmentArr?: PlanAttachment[];
+  strDownload?: unknown;
+  strFlag?: unknown;
+  /** The department codes (MobilecomCode) that claimed the plan on this device, in claim order. */
+  strDownloadCode: string[];
+  /** Last day of the customer's agreement. */
+  strValidEnd?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * The department holds the plan: its code is an element of strDownloadCode (a plan whose
+ * strDownloadCode is not a list is held by none).
+ */
+export function holdsPlan(plan: { strDownloadCode?: unknown } | null | undefined, comCode: string | null | undefined): boolean {
+  if (!plan || !comCode || !Array.isArray(plan.strDownloadCode)) return false;
+  return plan.strDownloadCode.some((c) => (typeof c === 'string' || typeof c === 'number') && String(c) === comCode);
+}
+
+/** Newest strCreateDate first (text order, as the server writes the dates); equal dates keep their order. */
+export function newestFirst<T extends { strCreateDate?: unknown }>(plans: readonly T[]): T[] {
+  const date = (p: T) => (typeof p.strCreateDate === 'string' ? p.strCreateDate : '');
+  return [...plans].sort((a, b) => (date(a) < date(b) ? 1 : date(a) > date(b) ? -1 : 0));
+}
+
+/** The department's plans of a plan store, newest strCreateDate first; null when the store cannot be read. */
+export async function departmentPlans(comCode: string, store: 'COUSMORLIST' | 'TEMPORARYCOUSMORLIST' = 'COUSMORLIST'): Promise<PlanRecord[] | null> {
+  const rows = await GetServiceDataResult<PlanRecord>(() => undefined, store);
+  return rows && newestFirst(rows.filter((p) => holdsPlan(p, comCode)));
+}
 
 // ---- the web pages of the template tools ------------------------------------------------------
 // They are pages of the laboratory's web system: they ask the server that served them, on their
@@ -105,4 +195,3 @@ export function notSignedIn(e: unknown): boolean {
   if (e instanceof HttpError) return e.status === 401;
   return typeof e === 'object' && e !== null && (e as WebAnswer).retInfo === NOT_SIGNED_IN;
 }
-

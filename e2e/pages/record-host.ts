@@ -76,6 +76,13 @@ const demo: Record<string, string> = {
       { style: { font: '16px icomoon', foreColor: 'rgb(0, 0, 0)', textDecoration: 0 }, text: '#E900#' },
     ],
   }),
+  // two paragraphs, each ended by a line end, as the web system writes them
+  strUncertaintyLevel: JSON.stringify({
+    richText: [
+      { style: { font: '16px 黑体', foreColor: 'rgb(0, 0, 0)', textDecoration: 0 }, text: 'U=0.5%\r\n' },
+      { style: { font: '16px 黑体', foreColor: 'rgb(0, 0, 0)', textDecoration: 0 }, text: 'k=2\r\n' },
+    ],
+  }),
 };
 for (const [id, value] of Object.entries(demo)) {
   const field = document.getElementById(id)!;

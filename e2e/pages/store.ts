@@ -1,8 +1,12 @@
-// Test page of the local object store: the page's store layer, reachable from the test.
+// Test page of the local object store: the page's store layer, reachable from the test,
+// with its labels shown as the data-update screen shows them.
 import {
   clearObjectStore, DeleteServiceDataResult, GetServiceDataResult, INDEXDB, myDB, type StoreName,
 } from '../../app/js/db';
 import { wating } from '../../app/js/common';
+import { showDataEvents } from '../../app/js/screens/system/display';
+
+showDataEvents();
 
 /** Every store with its key path and indexes, read from the opened database. */
 async function schema() {

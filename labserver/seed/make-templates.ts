@@ -226,7 +226,9 @@ function thermometerRecord(wb: Workbook, tag: string): Sheet {
     const readings = `${a1(r, 19)},${a1(r, 25)},${a1(r, 31)},${a1(r, 37)}`;
     const avg = a1(r, 43);
     const corr = a1(r, 50);
-    box(s, r, 43, 2, 7, { formula: `IF(COUNT(${readings})=0,"",ROUND(AVERAGE(${readings}),2))`, style: num });
+    // readings are typed as text, which the laboratory's AVERAGEA reads (COUNT and AVERAGE skip texts)
+    const none = [19, 25, 31, 37].map((col) => `${a1(r, col)}=""`).join(',');
+    box(s, r, 43, 2, 7, { formula: `IF(AND(${none}),"",ROUND(AVERAGEA(${readings}),2))`, style: num });
     box(s, r, 50, 2, 7, { formula: `IF(OR(${avg}="",${a1(r, 11)}=""),"",ROUND(${a1(r, 11)}-${avg},2))`, style: num });
     box(s, r, 57, 2, 7, { value: mpe, style: sub('cell', { formatter: '±0.0' }) });
     box(s, r, 64, 2, 7, { formula: `IF(${corr}="","",IF(ABS(${corr})<=${a1(r, 57)},"合格","不合格"))`, style: 'cell' });

@@ -82,7 +82,7 @@ describe('landscape record template', () => {
     expect(editable.some((e) => (style(wb, e.cell.style).cellType as { typeName?: string })?.typeName === 'CheckBox')).toBe(true);
     expect(editable.filter((e) => record.spans!.some((s) => s.row === e.row && s.col === e.col && s.rowCount * s.colCount > 1)).length).toBeGreaterThan(20);
     expect(cells(record).some((c) => (style(wb, c.cell.style).cellType as { typeName?: string })?.typeName === 'BiasCellType')).toBe(true);
-    expect(cells(record).filter((c) => /AVERAGE\(/.test(c.cell.formula ?? '')).length).toBe(6);
+    expect(cells(record).filter((c) => /AVERAGEA\(/.test(c.cell.formula ?? '')).length).toBe(6);
   });
 
   it('has a certificate of 60-row pages with the certificate tags and a seal picture', () => {

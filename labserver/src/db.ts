@@ -120,6 +120,7 @@ CREATE TABLE IF NOT EXISTS plan (
   com_code TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0,
   data TEXT NOT NULL,
+  completed INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (org_code, id)
 );
 CREATE TABLE IF NOT EXISTS customer_offer (
@@ -128,7 +129,7 @@ CREATE TABLE IF NOT EXISTS customer_offer (
   price_code TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0,
   data TEXT NOT NULL,
-  PRIMARY KEY (org_code, cust_code, price_code)
+  PRIMARY KEY (org_code, cust_code, sort)
 );
 CREATE TABLE IF NOT EXISTS history_sample (
   org_code TEXT NOT NULL REFERENCES org(code),
@@ -137,6 +138,7 @@ CREATE TABLE IF NOT EXISTS history_sample (
   label TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0,
   data TEXT NOT NULL,
+  record_id TEXT,
   PRIMARY KEY (org_code, id)
 );
 CREATE TABLE IF NOT EXISTS label_seq (
@@ -148,6 +150,38 @@ CREATE TABLE IF NOT EXISTS report_code (
   code TEXT NOT NULL,
   issued_at TEXT NOT NULL,
   PRIMARY KEY (org_code, code)
+);
+`;
+
+// Work plans beside the plan, offer and history tables: customers (with addresses, contacts
+// and protocols in data), who took each task, the previous record workbooks of historical
+// instruments (compressed, kept once each), the app's release dictionary.
+const PLAN_SCHEMA = `
+CREATE TABLE IF NOT EXISTS customer (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  cust_code TEXT NOT NULL,
+  name TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, cust_code)
+);
+CREATE TABLE IF NOT EXISTS plan_claim (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  task_code TEXT NOT NULL,
+  com_code TEXT NOT NULL,
+  com_name TEXT NOT NULL,
+  user_code TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  claimed_at TEXT NOT NULL,
+  PRIMARY KEY (org_code, task_code, com_code, user_code)
+);
+CREATE TABLE IF NOT EXISTS history_record (
+  id TEXT PRIMARY KEY,
+  workbook TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS whole_dict (
+  whole_key TEXT PRIMARY KEY,
+  result TEXT NOT NULL
 );
 `;
 
@@ -167,7 +201,16 @@ export function openLabDb(path = ':memory:'): OpenedDb {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  db.exec(PLAN_SCHEMA);
+  // columns that databases made before them lack
+  addColumn(db, 'plan', 'completed', 'INTEGER NOT NULL DEFAULT 0');
+  addColumn(db, 'history_sample', 'record_id', 'TEXT');
   return { db, created };
+}
+
+function addColumn(db: LabDb, table: string, column: string, decl: string): void {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${decl}`);
 }
 
 export interface OrgRow {

@@ -4,6 +4,7 @@ import { startLabServer, type RunningLabServer } from './server';
 
 // Command line: tsx labserver/src/main.ts [--host H] [--port P] [--database FILE|:memory:]
 //   [--app DIR] [--demo-password PW] [--tls-key FILE --tls-cert FILE] [--test-mode] [--quiet]
+//   [--third-party]   the demo organisation tests for third parties
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -46,6 +47,7 @@ const server = await startLabServer({
   database,
   demoPassword: arg('demo-password') ?? process.env.LAB_DEMO_PASSWORD,
   testMode: flag('test-mode'),
+  thirdParty: flag('third-party'),
   tls: arg('tls-key') && arg('tls-cert') ? { key: readFileSync(arg('tls-key')!), cert: readFileSync(arg('tls-cert')!) } : undefined,
   log: quiet ? undefined : (line) => console.log(line),
 });

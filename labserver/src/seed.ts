@@ -45,7 +45,7 @@ export interface SeedData {
   homePages: (Rec & { strThpId: string; workbook: string })[];
   templates: SeedTemplate[];
   /** Plans of the department tab: the server's plan row and the department that may claim it. */
-  plans: { comCode: string; plan: Rec & { strId: string } }[];
+  plans: { comCode: string; plan: Rec & { strId: string }; completed?: boolean }[];
   /** Customers' priced offers, as `BaseDataService/queryCustomerOffer` sends them. */
   offers: (Rec & { strCustCode: string; strPriceCode: string })[];
   /** Customers' historical instruments, as `BaseDataService/queryArchivesCustSample` sends them. */
@@ -143,14 +143,6 @@ export async function seedDemo(db: LabDb, demoPassword = DEFAULT_DEMO_PASSWORD):
       db.prepare('INSERT INTO template (org_code, id, com_code, sort, tempate, lists, workbook) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(org, t.tempate.id, t.comCode, i, JSON.stringify(tempate), JSON.stringify(lists), workbook);
     });
-    seed.plans.forEach(({ comCode, plan }, i) =>
-      db.prepare('INSERT INTO plan (org_code, id, com_code, sort, data) VALUES (?, ?, ?, ?, ?)').run(org, plan.strId, comCode, i, JSON.stringify(plan)));
-    seed.offers.forEach(({ strCustCode, ...offer }, i) =>
-      db.prepare('INSERT INTO customer_offer (org_code, cust_code, price_code, sort, data) VALUES (?, ?, ?, ?, ?)')
-        .run(org, strCustCode, offer.strPriceCode, i, JSON.stringify(offer)));
-    seed.history.forEach((h, i) =>
-      db.prepare('INSERT INTO history_sample (org_code, id, cust_code, label, sort, data) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(org, h.STR_CUST_SAMPLE_ID, h.STR_CUST_CODE, String(h.STR_SAMPLE_LABEL ?? ''), i, JSON.stringify(h)));
     db.prepare('INSERT INTO label_seq (org_code, next) VALUES (?, 1)').run(org);
     return true;
   });

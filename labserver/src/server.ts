@@ -6,6 +6,8 @@ import { resolve } from 'node:path';
 import { openLabDb, type LabDb } from './db';
 import { paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
 import { DEFAULT_DEMO_PASSWORD, demoInfo, seedDemo, type DemoInfo } from './seed';
+import { attachmentDir, seedPlans } from './planSeed';
+import { registerDeployment } from './deployment';
 import { allMethods } from './services';
 import { FaultTable, maskSecrets, RequestLog, Sleeper, type Fault, type LoggedRequest } from './testmode';
 
@@ -31,6 +33,8 @@ export interface LabServerOptions {
   tls?: { key: string | Buffer; cert: string | Buffer };
   /** Receives one line per request (method, path without query, status, time) and server errors. */
   log?: (line: string) => void;
+  /** The demo organisation tests for third parties (`Third_Party_Testing` "1"). */
+  thirdParty?: boolean;
 }
 
 export interface RunningLabServer {
@@ -84,7 +88,11 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   let seeded = false;
   try {
-    if (opts.seed !== false) seeded = await seedDemo(db, demoPassword);
+    if (opts.seed !== false) {
+      seeded = await seedDemo(db, demoPassword);
+      seedPlans(db);
+    }
+    if (opts.thirdParty) db.prepare("UPDATE sys_dict SET param_value = '1' WHERE param_key = 'Third_Party_Testing'").run();
   } catch (e) {
     db.close();
     throw e;
@@ -179,6 +187,10 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   }
 
   if (testMode) registerTestRoutes(app, faults, requestLog);
+
+  // The attachment store of the plans, and the deployment settings pointing at this server.
+  await app.register(fastifyStatic, { root: attachmentDir(), prefix: '/vurn/ZAMUMODELPATH/', decorateReply: false, index: false });
+  registerDeployment(app);
 
   const appDir = resolve(opts.appDir ?? 'dist');
   if (existsSync(appDir)) {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { networkType } from './device';
+import { fileNameOfUrl, mimeOf, networkType, safeFileName, withoutPunctuation } from './device';
 
 const nav = navigator as Navigator & { connection?: unknown };
 
@@ -28,5 +28,42 @@ describe('network type', () => {
   ] as const)('%s', (_n, onLine, conn, expected) => {
     setNet(onLine, conn);
     expect(networkType()).toBe(expected);
+  });
+});
+
+describe('file names in the private folders', () => {
+  it.each([
+    ['http://h/vurn/ZAMUMODELPATH/annex/2025/plan.pdf', 'plan.pdf'],
+    ['http://h/a/%E8%AF%B4%E6%98%8E.pdf?x=1', '说明.pdf'],
+    ['http://h/a/..%2F..%2Fsecret', '._._secret'],
+    ['http://h/a/%2E%2E', 'download'],
+    ['http://h/a/', 'download'],
+    ['http://h/a/%E0%A4%A', '%E0%A4%A'],
+  ])('%s is saved as %s', (url, name) => {
+    expect(fileNameOfUrl(url)).toBe(name);
+  });
+
+  it.each([['a/b', 'a_b'], ['..', 'download'], ['x..y', 'x.y'], ['a\\b', 'a_b'], ['', 'download'], ['报告.pdf', '报告.pdf']])(
+    'safeFileName(%j) is %j', (input, out) => {
+      expect(safeFileName(input)).toBe(out);
+      expect(out.includes('/') || out.includes('..')).toBe(false);
+    },
+  );
+
+  it.each([['a.PDF', 'application/pdf'], ['b.png', 'image/png'], ['c', ''], ['d.unknown', '']])('%s has the type %j', (n, t) => {
+    expect(mimeOf(n)).toBe(t);
+  });
+});
+
+describe('speech without punctuation', () => {
+  it.each([
+    ['压力表。', '压力表'],
+    ['十二点五，', '十二点五'],
+    ['12.5', '12.5'],
+    ['12.5。', '12.5'],
+    ['Hello, world.', 'Hello world'],
+    ['“示范”电力', '示范电力'],
+  ])('%j is heard as %j', (heard, text) => {
+    expect(withoutPunctuation(heard)).toBe(text);
   });
 });

@@ -201,3 +201,269 @@ export function osName(): string {
   if (/iPhone|iPad|iPod/i.test(ua)) return 'iOS';
   return (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform || navigator.platform || 'unknown';
 }
+
+// ---- files: the app's private folders (Origin Private File System) ----
+/** A file of the app's private area, named by its folder and file name ("_downloads/a.pdf"). */
+export type FilePath = string;
+
+export class FileError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'FileError';
+  }
+}
+
+const MIME: Record<string, string> = {
+  pdf: 'application/pdf', png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp',
+  txt: 'text/plain', html: 'text/html', json: 'application/json', svg: 'image/svg+xml',
+  doc: 'application/msword', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+/** The media type of a file name's extension ("" when unknown). */
+export function mimeOf(name: string): string {
+  const m = /\.([A-Za-z0-9]+)$/.exec(name);
+  return (m && MIME[m[1].toLowerCase()]) || '';
+}
+
+/** A name that is one plain file name: no "/" or "\\", no control characters, never "." or "..". */
+export function safeFileName(name: string, fallback = 'download'): string {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = name.replace(/[/\\\u0000-\u001f]/g, '_').replace(/\.{2,}/g, '.').trim();
+  return cleaned === '' || cleaned === '.' ? fallback : cleaned.slice(0, 200);
+}
+
+/** The last part of an address's path, decoded, as a safe file name. */
+export function fileNameOfUrl(url: string): string {
+  let path = url;
+  try {
+    path = new URL(url, 'http://x/').pathname;
+  } catch {
+    // not an address: its own text
+  }
+  const last = path.split('/').pop() ?? '';
+  let decoded = last;
+  try {
+    decoded = decodeURIComponent(last);
+  } catch {
+    // kept as it stands
+  }
+  return safeFileName(decoded);
+}
+
+function splitPath(path: FilePath): { folder: string; name: string } {
+  const parts = path.split('/').filter((p) => p !== '');
+  if (parts.length !== 2 || parts.some((p) => p === '.' || p === '..' || p.includes('\\'))) throw new FileError(`非法路径：${path}`);
+  return { folder: parts[0], name: parts[1] };
+}
+
+async function folderHandle(folder: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+  if (!navigator.storage?.getDirectory) throw new FileError('此浏览器不支持应用文件夹');
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(folder, { create });
+}
+
+/** Writes the bytes as folder/name, replacing a file of that name. */
+export async function writeFile(path: FilePath, data: Blob): Promise<FilePath> {
+  const { folder, name } = splitPath(path);
+  try {
+    const dir = await folderHandle(folder, true);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const w = await handle.createWritable();
+    try {
+      await w.write(data);
+    } catch (e) {
+      await w.abort().catch(() => undefined);
+      throw e;
+    }
+    await w.close();
+    return `${folder}/${name}`;
+  } catch (e) {
+    if (e instanceof FileError) throw e;
+    throw new FileError(`文件写入失败：${path}`, { cause: e });
+  }
+}
+
+/** The stored file, typed by its extension. */
+export async function readFile(path: FilePath): Promise<File> {
+  const { folder, name } = splitPath(path);
+  try {
+    const dir = await folderHandle(folder, false);
+    const file = await (await dir.getFileHandle(name)).getFile();
+    return file.type ? file : new File([file], file.name, { type: mimeOf(name) });
+  } catch (e) {
+    throw new FileError(`文件读取失败：${path}`, { cause: e });
+  }
+}
+
+/** The names of the files in one folder of the private area; an absent folder lists nothing. */
+export async function listFolder(folder: string): Promise<string[]> {
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await folderHandle(safeFileName(folder), false);
+  } catch (e) {
+    if ((e as { name?: string }).name === 'NotFoundError') return [];
+    throw e instanceof FileError ? e : new FileError(`文件夹读取失败：${folder}`, { cause: e });
+  }
+  const names: string[] = [];
+  for await (const [name, handle] of (dir as FileSystemDirectoryHandle & AsyncIterable<[string, FileSystemHandle]>)) {
+    if (handle.kind === 'file') names.push(name);
+  }
+  return names.sort();
+}
+
+export interface DownloadResult {
+  /** The HTTP status of the answer; 0 when there was none (no connection, refused). */
+  status: number;
+  /** The saved file, when the answer was a success. */
+  path?: FilePath;
+}
+
+/**
+ * Downloads an address into a folder of the private area ("_downloads" unless told),
+ * under the given file name or else the last part of the address. A file that cannot be
+ * written rejects with a FileError.
+ */
+export async function downloadFile(url: string, opts: { folder?: string; filename?: string; timeout?: number } = {}): Promise<DownloadResult> {
+  const folder = safeFileName(opts.folder ?? '_downloads');
+  const name = safeFileName(opts.filename ?? fileNameOfUrl(url));
+  const ctl = new AbortController();
+  const timer = opts.timeout ? setTimeout(() => ctl.abort(), opts.timeout) : undefined;
+  let res: Response;
+  let body: Blob;
+  try {
+    res = await fetch(url, { cache: 'no-store', signal: ctl.signal });
+    if (!res.ok) return { status: res.status };
+    body = await res.blob();
+  } catch (e) {
+    console.error('下载失败', url, e);
+    return { status: 0 };
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+  const path = await writeFile(`${folder}/${name}`, body);
+  return { status: res.status, path };
+}
+
+const revokeLater = (url: string) => setTimeout(() => URL.revokeObjectURL(url), 60_000);
+
+/** Opens a stored file in a new browsing context (the system's viewer); rejects when it cannot. */
+export async function openFile(path: FilePath): Promise<void> {
+  const file = await readFile(path);
+  const url = URL.createObjectURL(file);
+  const w = window.open(url, '_blank');
+  if (!w) {
+    URL.revokeObjectURL(url);
+    throw new FileError('无法打开新窗口');
+  }
+  revokeLater(url);
+}
+
+/** Opens an address in the browser. */
+export function openURL(url: string): void {
+  window.open(url, '_blank', 'noopener');
+}
+
+/** Saves a stored file into the photo gallery: on the web, a download by the browser. */
+export async function saveToGallery(path: FilePath): Promise<void> {
+  const file = await readFile(path);
+  const url = URL.createObjectURL(file);
+  const a = el('a', { href: url, download: file.name });
+  a.style.display = 'none';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  revokeLater(url);
+}
+
+// ---- speech recognition ----
+export interface SpeechOptions {
+  /** Language of the speech, e.g. "zh-CN". */
+  lang?: string;
+  /** Milliseconds after which listening stops (50 s unless told). */
+  timeout?: number;
+}
+
+/** Stands in for the recogniser in tests: resolves with the text heard, rejects with the reason. */
+export type SpeechRecognizer = (opts: SpeechOptions) => Promise<string>;
+
+let speechFake: SpeechRecognizer | null = null;
+
+/** Sets (or with null removes) the fake recogniser of this window. */
+export function setSpeechRecognizer(fake: SpeechRecognizer | null): void {
+  speechFake = fake;
+}
+
+interface WebSpeech {
+  lang: string;
+  continuous: boolean;
+  interimResults: boolean;
+  maxAlternatives: number;
+  onresult: ((e: { results: ArrayLike<ArrayLike<{ transcript: string }>> }) => void) | null;
+  onerror: ((e: { error?: string; message?: string }) => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  stop(): void;
+  abort(): void;
+}
+type WebSpeechCtor = new () => WebSpeech;
+
+type FakeHost = { __platformFakes?: { speech?: SpeechRecognizer } };
+
+function webSpeech(): WebSpeechCtor | undefined {
+  const w = window as unknown as { SpeechRecognition?: WebSpeechCtor; webkitSpeechRecognition?: WebSpeechCtor };
+  return w.SpeechRecognition ?? w.webkitSpeechRecognition;
+}
+
+/** The reason speech input cannot run here, or null when it can. */
+export function speechUnavailable(): string | null {
+  if (speechFake || (window as FakeHost).__platformFakes?.speech) return null;
+  return webSpeech() ? null : '此浏览器不支持语音识别';
+}
+
+/** A heard text without punctuation; a decimal point between digits stays. */
+export function withoutPunctuation(text: string): string {
+  return text
+    .replace(/[。，、！？；：“”‘’「」『』（）《》〈〉【】…—·,!?;:"'()[\]{}<>]/g, '')
+    .replace(/\.(?!\d)|(?<!\d)\./g, '')
+    .trim();
+}
+
+export const SPEECH_TIMEOUT = 50_000;
+
+/**
+ * Listens once and resolves with the text heard, without punctuation ("" when nothing was
+ * heard). Rejects with an Error whose message is the reason (no recogniser, refused
+ * microphone, a recogniser error).
+ */
+export function recognizeSpeech(opts: SpeechOptions = {}): Promise<string> {
+  const fake = speechFake ?? (window as FakeHost).__platformFakes?.speech;
+  if (fake) return fake(opts).then((t) => withoutPunctuation(String(t ?? '')));
+  const Ctor = webSpeech();
+  if (!Ctor) return Promise.reject(new Error('此浏览器不支持语音识别'));
+  return new Promise<string>((resolve, reject) => {
+    const rec = new Ctor();
+    rec.lang = opts.lang ?? 'zh-CN';
+    rec.continuous = false;
+    rec.interimResults = false;
+    rec.maxAlternatives = 1;
+    let text = '';
+    let failed: string | null = null;
+    const timer = setTimeout(() => rec.stop(), opts.timeout ?? SPEECH_TIMEOUT);
+    rec.onresult = (e) => {
+      for (let i = 0; i < e.results.length; i++) text += e.results[i][0]?.transcript ?? '';
+    };
+    rec.onerror = (e) => { failed = e.error || e.message || '识别出错'; };
+    rec.onend = () => {
+      clearTimeout(timer);
+      if (failed && failed !== 'no-speech') reject(new Error(failed));
+      else resolve(withoutPunctuation(text));
+    };
+    try {
+      rec.start();
+    } catch (e) {
+      clearTimeout(timer);
+      reject(e instanceof Error ? e : new Error(String(e)));
+    }
+  });
+}

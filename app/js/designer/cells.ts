@@ -3,7 +3,7 @@
 // and the plain output style of a workbook. Each operation that changes cells is one undo step.
 import { CHECKBOX_TYPE, getTextPaintHook, setTextPaintHook, valueText, type CellValue, type PaintCell, type RangeData, type Sheet, type Workbook } from '@platform/sheet';
 import { BIAS_CELL_TYPE, isExactEditTag, spreadGlobals as G } from '../Spread';
-import { findIndexRow, IX, RECORD_CATEGORY } from '../template/workbook';
+import { findIndexRow, IX, RECORD_CATEGORY } from '../template/recordWorkbook';
 import { activeSheet, step } from './host';
 
 export const CK_BACK_COLOR = '#b1d8a1';

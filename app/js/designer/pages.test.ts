@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toJSONText, type Sheet } from '@platform/sheet';
 import { spreadGlobals as G } from '../Spread';
-import { indexRows } from '../template/workbook';
+import { indexRows } from '../template/recordWorkbook';
 import { continuationPageText, designerBook, useDesigner } from '../testing/designer';
 import {
   addCertificatePage,

@@ -3,7 +3,7 @@
 // every record page repeats. Each operation is one undo step.
 import { copyRange, createWorkbook, fromJSON, type Sheet, type Workbook } from '@platform/sheet';
 import { getJlmblb, spreadGlobals as G } from '../Spread';
-import { indexRows, indexSheet, IX, RECORD_CATEGORY } from '../template/workbook';
+import { indexRows, indexSheet, IX, RECORD_CATEGORY } from '../template/recordWorkbook';
 import { activeSheet, getDesignerHost, refuse, step, stepAsync } from './host';
 import { installFormulaZeros } from './cells';
 

@@ -9,7 +9,7 @@ import { buildCertificate, type CertificateBuildOptions } from './certificateBui
 import { recordWorkbook } from '../testing/fixture';
 import { createTestHost, setTemplateHost, type TestHost } from './host';
 import { checkerState, config, SearchCondition, SPcell, tmpateCheck, type SetEquipInfo } from './templateCheck';
-import { indexRows, openRecordWorkbook } from './workbook';
+import { indexRows, openRecordWorkbook } from './recordWorkbook';
 
 const seed = join(import.meta.dirname, '../../../labserver/seed');
 const read = (p: string) => readFileSync(join(seed, p), 'utf8');

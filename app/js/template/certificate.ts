@@ -3,10 +3,10 @@
 // the staged build that runs these steps on a fresh copy of the record workbook.
 import JsBarcode from 'jsbarcode';
 import { copyRange, createWorkbook, fromJSON, valueText, type CellPos, type CellValue, type RichTextValue, type Sheet, type Workbook } from '@platform/sheet';
-import { copyAllPic, Map, spreadGlobals } from '../Spread';
+import { copyAllPic, dealHtmlTag, getJlmblb, hasHtmlTag, Map, spreadGlobals } from '../Spread';
 import { getTemplateHost, hostReportCode } from './host';
-import { checkerState, config, SPcell, tmpateCheck, type CellPosition } from './templateCheck';
-import { indexSheet, IX, RECORD_CATEGORY, SearchCondition, searchTag } from './workbook';
+import { changeImg, checkerState, config, dealBzqClfwJltx, removeBzqSpans, SPcell, type CellPosition } from './checker';
+import { indexSheet, IX, RECORD_CATEGORY, SearchCondition, searchTag } from './recordWorkbook';
 
 export const CERT_PAGE_ROWS = 60;
 const ROW_PX = 19;
@@ -217,14 +217,14 @@ export async function setZsJdjl(_ns: unknown, cond: SearchCondition, sheet: Shee
   if (!found(c)) return;
   for (const file of CONCLUSION_PICTURES) sheet.removePicture(`${file}${c.row}${c.col}zs`);
   const text = valueText(record.getValue(checkerState.jdjlRow, checkerState.jdjlCol)).trim();
-  if (tmpateCheck.hasHtmlTag(text)) {
-    const converted = tmpateCheck.dealHtmlTag(text);
-    if (tmpateCheck.hasHtmlTag(converted)) {
+  if (hasHtmlTag(text)) {
+    const converted = dealHtmlTag(text);
+    if (hasHtmlTag(converted)) {
       const span = sheet.getSpan(c.row, c.col);
       sheet.setStyleProperty(c.row, c.col, 1, 1, 'foreColor', '#fff', 'program');
-      await tmpateCheck.changeImg(sheet, converted, c.row, c.col, sheet.getActualStyle(c.row, c.col), span ? span.colCount * COL_PX : 0, span ? span.rowCount * ROW_PX : 0, undefined, 14);
+      await changeImg(sheet, converted, c.row, c.col, sheet.getActualStyle(c.row, c.col), span ? span.colCount * COL_PX : 0, span ? span.rowCount * ROW_PX : 0, undefined, 14);
     } else {
-      tmpateCheck.dealBzqClfwJltx(8, 50, sheet, converted, c.row, c.col, 14);
+      dealBzqClfwJltx(8, 50, sheet, converted, c.row, c.col, 14);
     }
     sheet.setValue(c.row, c.col, conclusionValue(['', converted]), 'program');
     return;
@@ -426,7 +426,7 @@ export function searchTags(sheet: Sheet, _list?: unknown, _layout?: unknown, _ki
 export function deleteStandard(sheet: Sheet, kind: unknown): void {
   const tags = checkerState.jlbzSearchArray;
   if (String(kind) !== '1') {
-    for (const t of tags) tmpateCheck.removeBzqSpans(sheet, t);
+    for (const t of tags) removeBzqSpans(sheet, t);
     return;
   }
   const start = sheet.searchTag('JLBZMC');
@@ -436,10 +436,10 @@ export function deleteStandard(sheet: Sheet, kind: unknown): void {
     .filter((k) => found(k.pos))
     .map((k) => ({ ...k, style: { ...sheet.getActualStyle(k.pos.row, k.pos.col) } }));
   if (found(start) && end.row > start.row) {
-    const width = tmpateCheck.getJlmblb(sheet) === '1' ? 48 : 70;
+    const width = getJlmblb(sheet) === '1' ? 48 : 70;
     sheet.clearRange(start.row, start.col, end.row - start.row, width, { values: true, formulas: true, styles: true }, 'program');
   }
-  for (const k of kept) tmpateCheck.removeBzqSpans(sheet, k.t);
+  for (const k of kept) removeBzqSpans(sheet, k.t);
   for (const k of kept) sheet.setStyle(k.pos.row, k.pos.col, k.style, 'program');
 }
 
@@ -448,8 +448,8 @@ export function spreadGetRange(sheet: Sheet, row: number, col: number, rowCount:
   sheet.setBorder(row, col, rowCount, colCount, { color, style: 1 }, { left, right, top, bottom }, 'program');
 }
 
-/** The certificate members of the template checker. */
-export function certificateMembers() {
+/** The certificate operations that tmpateCheck carries. */
+export function certificateOperations() {
   return {
     insertCertificateHomePage,
     setZsPage,

@@ -6,7 +6,7 @@ import { createWorkbook, fromJSON, toJSON, valueText, type Sheet, type Workbook 
 import { getJlmblb } from '../Spread';
 import { getTemplateHost, hostReportCode, type PickItem } from './host';
 import { checkerState, config, SPcell, tmpateCheck } from './templateCheck';
-import { findIndexRow, IX, recordSheetByCategory, SearchCondition, searchTag, sheetByTag } from './workbook';
+import { findIndexRow, IX, recordSheetByCategory, SearchCondition, searchTag, sheetByTag } from './recordWorkbook';
 
 export type BuildScreen = 'Native' | 'inspectionNative';
 

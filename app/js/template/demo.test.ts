@@ -2,9 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { toJSON, Workbook } from '@platform/sheet';
 import { checkCellContent, getJlmblb, installSpread, isExactEditTag } from '../Spread';
+import { installSpreadFormula } from '../SpreadFormula';
 import { createTestHost, setTemplateHost } from './host';
 import { checkerState, SearchCondition, tmpateCheck } from './templateCheck';
-import { openRecordWorkbook } from './workbook';
+import { openRecordWorkbook } from './recordWorkbook';
 
 // The demo templates driven through the engine as a record screen drives them.
 
@@ -45,6 +46,22 @@ describe.each(templates)('%s', (file) => {
     }
     const saved = toJSON(workbook);
     expect(JSON.stringify(saved)).toContain('"/"');
+  });
+
+  it('computes its results from readings typed on the keypad, which are texts', () => {
+    installSpread();
+    installSpreadFormula();
+    const { recordSheet } = openRecordWorkbook(text, 'template');
+    let k = 0;
+    recordSheet.forEachCell((r, c, cell) => {
+      if (isExactEditTag(cell.tag) && recordSheet.getCellType(r, c).kind !== 'checkbox') recordSheet.setValue(r, c, (10 + (k++ % 7) / 100).toFixed(2), 'user');
+    });
+    const results: unknown[] = [];
+    recordSheet.forEachCell((r, c, cell) => {
+      if (cell.formula) results.push(recordSheet.getValue(r, c));
+    });
+    expect(results.length).toBeGreaterThan(10);
+    expect(results.filter((v) => typeof v !== 'number' && v !== '合格' && v !== '不合格')).toEqual([]);
   });
 
   it('opens its diagonal cells as the registered diagonal type', () => {

@@ -13,9 +13,11 @@ import {
 } from '@platform/sheet';
 import { wating } from '../common';
 import { changeBackString } from '../richTexts';
+import { dealHtmlTag, hasHtmlTag } from '../Spread';
 import { getTemplateHost, hostReportCode, type PickItem, type TemplateHost } from './host';
-import { checkerState, config, SPcell, tmpateCheck } from './templateCheck';
-import { searchTag, type SearchCondition } from './workbook';
+import { activeRecordTemplate, setPrintFlaga, setZsPage } from './certificate';
+import { changeImg, checkerState, config, retMaxHeight, SPcell } from './checker';
+import { searchTag, type SearchCondition } from './recordWorkbook';
 
 /** Rows of one addition page, as the shipped pages are laid out. */
 const PAGE_ROWS = 60;
@@ -29,19 +31,6 @@ const MSG_NO_ITEMS = '获取标准器信息失败，请先添加原始记录标�
 const MSG_READ_FAILED = '获取标准器加页数异常！';
 const MSG_NO_ADD_TAG = '标准器添加页初始化失败，请添加记录添加页标准器起始行标示ADDEQUIPTAG';
 const MSG_BAD_ITEM = '标准器信息有误，未更新标准器：';
-
-/** The certificate steps the layout calls; they live on the checker beside it. */
-interface CertificateSteps {
-  activeRecordTemplate(cond: SearchCondition, kind: number): void;
-  setZsPage(sheet: Sheet, kind: number): void;
-  setPrintFlaga(sheet: Sheet, kind: number, layout: string): void;
-}
-
-function step<K extends keyof CertificateSteps>(name: K): CertificateSteps[K] {
-  const f = (tmpateCheck as unknown as Partial<CertificateSteps>)[name];
-  if (typeof f === 'function') return f.bind(tmpateCheck) as CertificateSteps[K];
-  return (() => console.warn(`${name} is not loaded`)) as CertificateSteps[K];
-}
 
 function str(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -113,7 +102,7 @@ function prepare(host: TemplateHost, items: unknown): Prepared {
     const name = str(item.strEquipName);
     const organ = str(item.strTraceOrganname);
     const code = str(item.strTraceReportcode);
-    const height = tmpateCheck.retMaxHeight(parseInt(str(item.strEquipPar5), 10), parseInt(str(item.strEquipPar6), 10), parseInt(str(item.strEquipPar7), 10));
+    const height = retMaxHeight(parseInt(str(item.strEquipPar5), 10), parseInt(str(item.strEquipPar6), 10), parseInt(str(item.strEquipPar7), 10));
     laid.push({
       MCBH: name,
       BZQBH: name,
@@ -415,15 +404,15 @@ export function setEquipInfoContent(
   } finally {
     wb.resumePaint();
   }
-  if (ok) step('setPrintFlaga')(sheet, kind, layout);
+  if (ok) setPrintFlaga(sheet, kind, layout);
   sheet.setProtected(true);
-  if (cert) step('activeRecordTemplate')(cond, 2);
+  if (cert) activeRecordTemplate(cond, 2);
   return ok;
 }
 
 function writeValue(sheet: Sheet, item: PickItem, t: string, row: number, col: number, S: StyleData, w: number, tagRows: number, kind: number, hasBzqmcbh: boolean, hasBzqbh: boolean): void {
   const field = item[t];
-  const plain = field === undefined || field === null || field === '' ? '' : tmpateCheck.dealHtmlTag(String(field));
+  const plain = field === undefined || field === null || field === '' ? '' : dealHtmlTag(String(field));
   const named = t === 'MCBH' || t === 'BZQBH';
   const number = hasBzqmcbh ? '' : str(hasBzqbh ? item.strEquipCode : item.strSerialNum);
   const rich = parseRich(changeBackString(item[`${t}1`]));
@@ -431,9 +420,9 @@ function writeValue(sheet: Sheet, item: PickItem, t: string, row: number, col: n
     sheet.setValue(row, col, named ? numberRun(rich, number) : rich);
     return;
   }
-  if (tmpateCheck.hasHtmlTag(plain)) {
+  if (hasHtmlTag(plain)) {
     sheet.setStyleProperty(row, col, 1, 1, 'foreColor', '#fff');
-    void tmpateCheck.changeImg(sheet, plain, row, col, S, 16 * w, 19 * tagRows, 14, kind);
+    void changeImg(sheet, plain, row, col, S, 16 * w, 19 * tagRows, 14, kind);
     return;
   }
   if (!named) {
@@ -474,7 +463,7 @@ function equipLayout(sheet: Sheet, cond: SearchCondition, items: unknown, kindIn
   config.sys_template_border = host.settings.sys_template_border;
   config.sys_template_borderRecode = host.settings.sys_template_borderRecode ?? 1;
   if (anchor < 0) {
-    step('activeRecordTemplate')(cond, kind);
+    activeRecordTemplate(cond, kind);
     wating.close();
     return true;
   }
@@ -491,7 +480,7 @@ function equipLayout(sheet: Sheet, cond: SearchCondition, items: unknown, kindIn
   if (prep.chosen.length === 0) {
     prep.commit();
     if (!cert) return true;
-    step('activeRecordTemplate')(cond, 2);
+    activeRecordTemplate(cond, 2);
     host.toast(MSG_NO_ITEMS);
     wating.close();
     return false;
@@ -514,7 +503,7 @@ function equipLayout(sheet: Sheet, cond: SearchCondition, items: unknown, kindIn
         sheet.deleteRows(config.titleRow, (present - wanted) * config.onePageRow);
       }
       pageBreaks(sheet, cert ? PAGE_ROWS : config.onePageRow);
-      step('setZsPage')(sheet, kind);
+      setZsPage(sheet, kind);
       if (cert && wanted > present) {
         const zsbh = searchTag(sheet, cond, 'zsbh');
         if (zsbh.row >= 0) sheet.setValue(zsbh.row, zsbh.col, hostReportCode(host));
@@ -592,6 +581,7 @@ export function setEquipInfo(sheet: Sheet, cond: SearchCondition, items: PickIte
   return result;
 }
 
-export function equipmentMembers() {
+/** The standard-equipment operations that tmpateCheck carries. */
+export function equipmentOperations() {
   return { setEquipInfoContent, removeSpans };
 }

@@ -3,7 +3,7 @@
 import { valueText, type CellValue, type Sheet, type StyleData } from '@platform/sheet';
 import { hasEditFlag } from '../Spread';
 import { getTemplateHost } from './host';
-import { checkerState } from './templateCheck';
+import { checkerState } from './checker';
 
 export const LABLE_PAGE_ROWS = 60;
 export const LABLE_ROW = 115;
@@ -141,7 +141,7 @@ function examine(sheet: Sheet, row: number, col: number, editor: string, time: s
   sheet.setCellTag(row, col, { ...t, oldValue: text }, 'program');
 }
 
-/** The page-note and trace members of the template checker. */
-export function pageNoteMembers() {
+/** The page-note and trace operations that tmpateCheck carries. */
+export function pageNoteOperations() {
   return { setLable, setModificationTraces };
 }

@@ -7,7 +7,7 @@ import { installSpread } from '../Spread';
 import { openDemo, recordWorkbook } from '../testing/fixture';
 import { createTestHost, setTemplateHost, type TemplateHost, type TestHost } from './host';
 import { config, SearchCondition, SPcell, tmpateCheck } from './templateCheck';
-import { openRecordWorkbook } from './workbook';
+import { openRecordWorkbook } from './recordWorkbook';
 
 const root = resolve(import.meta.dirname, '../../..');
 

@@ -3,11 +3,11 @@
 import { valueText, type CellPos, type RichTextRun, type Sheet } from '@platform/sheet';
 import { check } from '../check/check';
 import { changeBackString } from '../richTexts';
-import { getByteLen } from '../Spread';
+import { dealHtmlTag, getByteLen, getCellForBindingPath } from '../Spread';
 import { blockBorders, borderFlag, linesToEnd, ownStyle, parseRich, removeSpans, untickHidden } from './equipment';
 import { getTemplateHost, type PickItem, type TemplateHost, type TemplateState } from './host';
-import { checkerState, config, tmpateCheck } from './templateCheck';
-import { searchTag, type SearchCondition } from './workbook';
+import { checkerState, config, SpreadpickDate } from './checker';
+import { searchTag, type SearchCondition } from './recordWorkbook';
 
 const MSG_BASIS_FAILED = '设置技术依据信息失败，请联系管理员';
 const MSG_SAME_PERSON = '核验员与检定人不能为同一人';
@@ -141,7 +141,7 @@ function fillStandards(host: TemplateHost, sheet: Sheet, cond: SearchCondition, 
         if (pos.row <= 0) continue;
         if (RICH_TAGS.includes(tag)) {
           if (i === 0) buffer(tag).richText = [];
-          setRichTextAppend(pos.row, pos.col, tmpateCheck.dealHtmlTag(str(s[tag])), changeBackString(s[`${tag}1`]), last, tag, sheet);
+          setRichTextAppend(pos.row, pos.col, dealHtmlTag(str(s[tag])), changeBackString(s[`${tag}1`]), last, tag, sheet);
         } else {
           const v = str(s[tag]);
           sheet.setValue(pos.row, pos.col, i === 0 ? v : `${valueText(sheet.getValue(pos.row, pos.col))} \n${v}`);
@@ -185,7 +185,7 @@ function layoutStandardBlocks(sheet: Sheet, cond: SearchCondition, chosen: PickI
       blockBorders(sheet, start, pos.col, rows, w, S, B);
       if (last && flag === 1 && start <= endRow) linesToEnd(sheet, start, pos.col, w, endRow, S, B);
       const rich = parseRich(changeBackString(s[`${tag}1`]));
-      sheet.setValue(start, pos.col, rich ?? tmpateCheck.dealHtmlTag(str(s[tag])));
+      sheet.setValue(start, pos.col, rich ?? dealHtmlTag(str(s[tag])));
       sheet.setBindingPath(start, pos.col, STANDARD_FLAG);
     }
   });
@@ -329,9 +329,9 @@ export function testingApproval(_ns: unknown, _wb: unknown, sheet: Sheet, cond: 
 
 /** A double tap on the cell bound to jdsj opens the date picker. */
 export function setControlFun(_ns: unknown, sheet: Sheet, _wb: unknown, cond: SearchCondition, kind?: unknown, layout?: unknown): void {
-  const [row, col] = tmpateCheck.getCellForBindingPath(sheet, 'jdsj').split(',').map(Number);
+  const [row, col] = getCellForBindingPath(sheet, 'jdsj').split(',').map(Number);
   bindDoubleTap(sheet, 'tmpateCheck.testDate', { row, col }, () => {
-    void tmpateCheck.SpreadpickDate(sheet, cond, sheet.getValue(row, col), row, col, kind, layout);
+    void SpreadpickDate(sheet, cond, sheet.getValue(row, col), row, col, kind, layout);
   });
 }
 
@@ -345,6 +345,7 @@ export function setSignature(_ns: unknown, cond: SearchCondition, sheet: Sheet, 
   sheet.addPicture(name, str(image), pos.col * config.defaultColWidth, pos.row * config.defaultRowHeigth + 3, 90, 30);
 }
 
-export function peopleMembers() {
+/** The operations on standards, basis, checker, approver and signature that tmpateCheck carries. */
+export function peopleOperations() {
   return { setRichTextAppend, setJlbzInfo, basisCommos, testingBasis, testingCheck, testingApproval, setControlFun, setSignature };
 }

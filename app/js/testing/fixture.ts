@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { createWorkbook, type Sheet, type Workbook } from '@platform/sheet';
 import { installSpread } from '../Spread';
-import { openRecordWorkbook } from '../template/workbook';
+import { openRecordWorkbook } from '../template/recordWorkbook';
 
 export const EDIT = { oldValue: '', tagFlag: '1' };
 export const EDIT_STYLE = { backColor: '#D2E9FF' };

@@ -85,7 +85,7 @@ describe('editing area to runs', () => {
     expect(d._getRichText()).toEqual(expected);
   });
 
-  it('opening shows the stored runs, which a confirmation gives back', async () => {
+  it('opening shows the stored runs, which a confirmation after an edit reads back', async () => {
     const stored = {
       richText: [
         run('a<b>&c'),
@@ -98,6 +98,7 @@ describe('editing area to runs', () => {
     expect(area.querySelectorAll('p')).toHaveLength(2);
     expect(area.querySelector('p')!.textContent).toBe('a<b>&cxy');
     expect(area.querySelector('font[size]')!.getAttribute('size')).toBe('3');
+    area.querySelectorAll('p')[1].append('!');
     d.confirm();
     expect(d.isOpen()).toBe(false);
     const json = cb.mock.calls[0][0] as string;
@@ -105,9 +106,28 @@ describe('editing area to runs', () => {
       run('a<b>&c'),
       run('xy\r\n', { font: 'italic 16px 宋体', foreColor: 'rgb(255, 0, 0)' }),
       run('m²', { vertAlign: 1, textDecoration: 1 }),
+      run('!'),
     ]);
     expect(request!.richTextValue).toBe(json);
     expect(cb.mock.calls[0][1]).toBe(area.innerHTML);
+  });
+
+  it('a confirmation without an edit gives the value back as it was, line ends included', async () => {
+    const stored = JSON.stringify({ richText: [run('A\r\n'), run('', { font: 'bold 16px 黑体' }), run('B\r\n', { font: '14pt 宋体' })] });
+    const { d, cb, area } = await opened(stored);
+    expect(area.innerHTML).toBe('<p><font face="黑体"><font size="3"><font color="#000000">A</font></font></font></p><p><font face="宋体"><font size="3"><font color="#000000">B</font></font></font></p><p></p>');
+    d.confirm();
+    expect(cb.mock.calls[0][0]).toBe(stored);
+  });
+
+  it('an edit keeps the line ends of the paragraphs it leaves in place', async () => {
+    const { d, cb, area } = await opened(JSON.stringify({ richText: [run('A\r\n'), run('B\r\n'), run('C\r\n')] }));
+    // B is edited and C deleted: the area ends with the empty paragraph after the last line end
+    const [, b, c] = area.querySelectorAll('p');
+    b.replaceChildren('B2');
+    c.remove();
+    d.confirm();
+    expect(JSON.parse(cb.mock.calls[0][0]).richText).toEqual([run('A\r\n'), run('B2\r\n')]);
   });
 
   it('a confirmation without any text writes nothing', async () => {

@@ -78,6 +78,8 @@ export class RichTextDialog extends BaseDialog {
   private picker: ColorPicker | undefined;
   private savedRange: Range | undefined;
   private selectionWatch: (() => void) | undefined;
+  /** The editing area's markup as loaded, and the paragraphs that ended with a line end then. */
+  private loaded: { html: string; breaks: Set<Element> } | undefined;
 
   constructor(settings: RichTextDialogSettings) {
     super({ url: settings.layoutUrl ?? DIALOGS_PAGE, selector: '.richtext-dialog' });
@@ -136,6 +138,8 @@ export class RichTextDialog extends BaseDialog {
     area.contentEditable = 'true';
     area.spellcheck = false;
     area.innerHTML = html;
+    // every paragraph but the last was ended by a line end of its last run
+    this.loaded = { html: area.innerHTML, breaks: new Set([...area.children].filter((c) => c.tagName === 'P').slice(0, -1)) };
     host.append(toolbar, area);
     this.toolbar = toolbar;
     this.area = area;
@@ -390,10 +394,14 @@ export class RichTextDialog extends BaseDialog {
     return { fontWeight: cs.fontWeight, fontStyle: cs.fontStyle, fontSize: cs.fontSize, fontFamily: cs.fontFamily, color: cs.color };
   }
 
-  /** The runs of the editing area, one per text in document order. */
+  /**
+   * The runs of the editing area, one per text in document order. A paragraph that the value
+   * ended with a line end keeps it while it stands in the area.
+   */
   _getRichText(area: HTMLElement | undefined = this.area): RichTextRun[] {
     const runs: RichTextRun[] = [];
     if (!area) return runs;
+    const kept = area === this.area ? this.loaded?.breaks : undefined;
     const lastOfArea = this._getLastTextNode(area);
     const children = [...area.children];
     const lastChild = children[children.length - 1];
@@ -416,8 +424,8 @@ export class RichTextDialog extends BaseDialog {
       if (strike && !strike.contains(text)) strike = undefined;
       const run: RichTextRun = { style: this._getRichStyle(text, !!underline, !!strike), text: text.data };
       if (paragraph && this._getLastTextNode(paragraph) === text && text !== lastOfArea) {
+        if (endsWithText || this.everyLineEnd || kept?.has(paragraph)) run.text += '\r\n';
         paragraph = undefined;
-        if (endsWithText || this.everyLineEnd) run.text += '\r\n';
       }
       this._handleSuperAndSubScript(text, area, run);
       runs.push(run);
@@ -477,11 +485,18 @@ export class RichTextDialog extends BaseDialog {
     req.callback(req.richTextValue, this.area!.innerHTML);
   }
 
-  /** "确定": hands the runs on when there are any; closes in either case. */
+  /** Hands the value on as it was opened: the editing area holds what was loaded. */
+  protected commitUnchanged(): void {
+    const req = this.settings.request();
+    if (req) req.callback(req.richTextValue, this.area!.innerHTML);
+  }
+
+  /** "确定": hands the runs on when there are any (the value as opened when nothing was edited); closes in either case. */
   confirm(): void {
     try {
       const runs = this._getRichText();
-      if (runs.length > 0) this.commit(runs);
+      if (runs.length > 0 && this.area?.innerHTML === this.loaded?.html) this.commitUnchanged();
+      else if (runs.length > 0) this.commit(runs);
     } catch (e) {
       this.settings.onError(e);
     } finally {
@@ -547,4 +562,7 @@ export class RichTextCellDialog extends RichTextDialog {
     const sheet = this.spread.getActiveSheet();
     sheet?.setValue(sheet.getActiveRow(), sheet.getActiveCol(), { richText: runs }, 'user');
   }
+
+  /** Nothing edited: the cell keeps its value. */
+  protected override commitUnchanged(): void {}
 }

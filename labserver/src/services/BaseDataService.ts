@@ -36,7 +36,7 @@ function templates(db: LabDb, orgCode: string): (TemplateRow & { meta: Record<st
   return rows.map((r) => ({ ...r, meta: parseJson(r.tempate), lists_: parseJson(r.lists) }));
 }
 
-function wholeNumber(text: string, fallback: number, min: number, max: number): number {
+export function wholeNumber(text: string, fallback: number, min: number, max: number): number {
   if (!/^\d+$/.test(text.trim())) return fallback;
   return Math.min(max, Math.max(min, Number(text)));
 }

@@ -2,10 +2,13 @@ import type { MethodDef } from '../methods';
 import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
+import { customerDataMethods, workPlanMethods } from './WorkPlans';
 
 // Every method the server answers. A new service module is added to this list.
 export const allMethods: MethodDef[] = [
   ...MobileLoginService,
   ...AllPlanService,
   ...BaseDataService,
+  ...workPlanMethods,
+  ...customerDataMethods,
 ];

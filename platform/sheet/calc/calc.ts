@@ -1,8 +1,9 @@
-// Calculation of a workbook: dependency graph, incremental recalculation, suspension.
+// Calculation of a workbook: incremental recalculation over the dependency graph (graph.ts), suspension.
 import type { CalcEngine, CalcSource, CellValue } from '../seam';
 import { adjustCopied, adjustStructure, deleteShift, insertShift, type AxisShift } from './adjust';
-import { compileShape, HOST_SHEET, MISSING_SHEET, shapeKey, type Shape } from './compile';
+import { compileShape, shapeKey, type Shape } from './compile';
 import { Err } from './errors';
+import { byPosition, DependencyGraph, type FNode } from './graph';
 import { MAX_COLS, MAX_ROWS, tokenize, type RefToken } from './parser';
 import { functionRegistry, type FunctionRegistry } from './registry';
 import { RangeVal, fromCell, sameValue, toCell, type EvalHost, type Scalar, type Val } from './values';
@@ -12,42 +13,8 @@ export const CIRCULAR_ERROR = Err.REF;
 /** Result of formula text that does not parse. */
 export const SYNTAX_ERROR = Err.NAME;
 
-const BLOCK_SHIFT = 4; // range dependencies are indexed by blocks of 16 rows
-
-interface Dep {
-  sheet: number;
-  r0: number;
-  c0: number;
-  r1: number;
-  c1: number;
-}
-
-interface FNode {
-  sheet: number;
-  row: number;
-  col: number;
-  shape: Shape;
-  /** Resolved references (cells and ranges) on existing sheets. */
-  deps: Dep[];
-  /** Sheet names the formula names, for sheetsChanged. */
-  sheetNames: string[] | null;
-  value: Scalar;
-  dirty: boolean;
-  /** Evaluation started and waits for precedents. */
-  busy: boolean;
-  stackAt: number;
-}
-
-interface RangeEntry extends Dep {
-  node: FNode;
-}
-
 /** Thrown by a read of a formula cell that is not yet calculated; caught by the scheduler only. */
 const NEED = { need: true };
-
-const cellKey = (row: number, col: number) => row * MAX_COLS + col;
-
-const byPosition = (a: FNode, b: FNode) => a.sheet - b.sheet || a.row - b.row || a.col - b.col;
 
 export class Calc implements CalcEngine, EvalHost {
   hs = 0;
@@ -55,12 +22,9 @@ export class Calc implements CalcEngine, EvalHost {
   hc = 0;
 
   private src: CalcSource | null = null;
-  private nodes: Map<number, FNode>[] = [];
-  private cellDeps: Map<number, FNode[]>[] = [];
-  private rangeDeps: Map<number, RangeEntry[]>[] = [];
+  private graph = new DependencyGraph();
   private shapes = new Map<string, Shape>();
   private names: string[] = [];
-  private dirty: FNode[] = [];
   private suspended = 0;
   private fullPending = false;
   /** Reads of dirty formula cells interrupt evaluation (inside the scheduler only). */
@@ -81,27 +45,24 @@ export class Calc implements CalcEngine, EvalHost {
 
   detach(): void {
     this.src = null;
-    this.nodes = [];
-    this.cellDeps = [];
-    this.rangeDeps = [];
+    this.graph.clear();
     this.shapes.clear();
     this.names = [];
-    this.dirty = [];
     this.fullPending = false;
   }
 
   formulaChanged(sheet: number, row: number, col: number, formula: string | undefined): void {
     if (!this.src) return;
-    const old = this.nodes[sheet]?.get(cellKey(row, col));
-    if (old) this.removeNode(old);
-    if (formula !== undefined && formula !== '') this.markNode(this.addNode(sheet, row, col, formula, fromCell(this.src.getValue(sheet, row, col))));
-    else this.markFrom(sheet, row, col);
+    const old = this.graph.node(sheet, row, col);
+    if (old) this.graph.removeNode(old);
+    if (formula !== undefined && formula !== '') this.graph.markNode(this.addNode(sheet, row, col, formula, fromCell(this.src.getValue(sheet, row, col))));
+    else this.graph.markFrom(sheet, row, col);
     this.run();
   }
 
   valueChanged(sheet: number, row: number, col: number): void {
     if (!this.src) return;
-    this.markFrom(sheet, row, col);
+    this.graph.markFrom(sheet, row, col);
     this.run();
   }
 
@@ -126,19 +87,19 @@ export class Calc implements CalcEngine, EvalHost {
     const src = this.src;
     if (!src) return;
     const oldNames = this.names;
-    const pending = this.dirtyPositions((s, r, c) => {
+    const pending = this.graph.dirtyPositions((s, r, c) => {
       const ni = src.sheetIndex(oldNames[s]);
       return ni < 0 ? null : [ni, r, c];
     });
     const had = new Set(oldNames.map((n) => n.toUpperCase()));
     this.build();
     const has = new Set(this.names.map((n) => n.toUpperCase()));
-    this.restoreDirty(pending);
+    this.graph.restoreDirty(pending);
     // A formula naming a sheet that appeared or disappeared now reads other cells.
-    for (const map of this.nodes) {
+    for (const map of this.graph.nodes) {
       if (!map) continue;
       for (const node of map.values()) {
-        if (node.sheetNames?.some((n) => had.has(n.toUpperCase()) !== has.has(n.toUpperCase()))) this.markNode(node);
+        if (node.sheetNames?.some((n) => had.has(n.toUpperCase()) !== has.has(n.toUpperCase()))) this.graph.markNode(node);
       }
     }
     this.run();
@@ -167,15 +128,7 @@ export class Calc implements CalcEngine, EvalHost {
       return;
     }
     this.fullPending = false;
-    const all: FNode[] = [];
-    for (const map of this.nodes) {
-      if (!map) continue;
-      for (const n of map.values()) {
-        n.dirty = true;
-        all.push(n);
-      }
-    }
-    this.dirty = all;
+    this.graph.markAll();
     this.run();
   }
 
@@ -194,7 +147,7 @@ export class Calc implements CalcEngine, EvalHost {
   // ---- EvalHost ----
 
   read(sheet: number, row: number, col: number): Scalar {
-    const map = this.nodes[sheet];
+    const map = this.graph.nodes[sheet];
     if (map !== undefined) {
       const n = map.get(row * MAX_COLS + col);
       if (n !== undefined) {
@@ -213,11 +166,8 @@ export class Calc implements CalcEngine, EvalHost {
   /** Rebuilds the graph from the source; compiled shapes stay valid while the sheets are the same. */
   private build(keepShapes = false): void {
     const src = this.src!;
-    this.nodes = [];
-    this.cellDeps = [];
-    this.rangeDeps = [];
+    this.graph.clear();
     if (!keepShapes) this.shapes.clear();
-    this.dirty = [];
     const count = src.sheetCount();
     this.names = [];
     for (let s = 0; s < count; s++) this.names.push(src.sheetName(s));
@@ -259,101 +209,7 @@ export class Calc implements CalcEngine, EvalHost {
 
   /** value: the stored result (what reads give until the formula is calculated). */
   private addNode(sheet: number, row: number, col: number, text: string, value: Scalar): FNode {
-    const shape = this.shapeFor(text, row, col);
-    const deps: Dep[] = [];
-    let sheetNames: string[] | null = null;
-    for (const r of shape.refs) {
-      if (r.sheetName !== undefined) (sheetNames ??= []).push(r.sheetName);
-      if (r.sheet === MISSING_SHEET) continue;
-      const a = r.r1Abs ? r.r1 : r.r1 + row;
-      const b = r.r2Abs ? r.r2 : r.r2 + row;
-      const c = r.c1Abs ? r.c1 : r.c1 + col;
-      const d = r.c2Abs ? r.c2 : r.c2 + col;
-      deps.push({
-        sheet: r.sheet === HOST_SHEET ? sheet : r.sheet,
-        r0: Math.min(a, b),
-        r1: Math.max(a, b),
-        c0: Math.min(c, d),
-        c1: Math.max(c, d),
-      });
-    }
-    const node: FNode = { sheet, row, col, shape, deps, sheetNames, value, dirty: false, busy: false, stackAt: -1 };
-    (this.nodes[sheet] ??= new Map()).set(cellKey(row, col), node);
-    for (const d of deps) {
-      if (d.r0 === d.r1 && d.c0 === d.c1) {
-        const map = (this.cellDeps[d.sheet] ??= new Map());
-        const k = cellKey(d.r0, d.c0);
-        const list = map.get(k);
-        if (list) list.push(node);
-        else map.set(k, [node]);
-      } else {
-        const map = (this.rangeDeps[d.sheet] ??= new Map());
-        const entry: RangeEntry = { ...d, node };
-        for (let b = d.r0 >> BLOCK_SHIFT, e = d.r1 >> BLOCK_SHIFT; b <= e; b++) {
-          const list = map.get(b);
-          if (list) list.push(entry);
-          else map.set(b, [entry]);
-        }
-      }
-    }
-    return node;
-  }
-
-  private removeNode(node: FNode): void {
-    this.nodes[node.sheet]?.delete(cellKey(node.row, node.col));
-    for (const d of node.deps) {
-      if (d.r0 === d.r1 && d.c0 === d.c1) {
-        const map = this.cellDeps[d.sheet];
-        const k = cellKey(d.r0, d.c0);
-        const list = map?.get(k);
-        if (!list) continue;
-        const i = list.indexOf(node);
-        if (i >= 0) list.splice(i, 1);
-        if (list.length === 0) map.delete(k);
-      } else {
-        const map = this.rangeDeps[d.sheet];
-        if (!map) continue;
-        for (let b = d.r0 >> BLOCK_SHIFT, e = d.r1 >> BLOCK_SHIFT; b <= e; b++) {
-          const list = map.get(b);
-          if (!list) continue;
-          const kept = list.filter((x) => x.node !== node);
-          if (kept.length) map.set(b, kept);
-          else map.delete(b);
-        }
-      }
-    }
-    node.dirty = false;
-  }
-
-  private dependents(sheet: number, row: number, col: number, out: FNode[]): void {
-    const cd = this.cellDeps[sheet]?.get(cellKey(row, col));
-    if (cd) for (const n of cd) out.push(n);
-    const list = this.rangeDeps[sheet]?.get(row >> BLOCK_SHIFT);
-    if (list) {
-      for (const e of list) if (row >= e.r0 && row <= e.r1 && col >= e.c0 && col <= e.c1) out.push(e.node);
-    }
-  }
-
-  /** Marks everything that depends on the cell. */
-  private markFrom(sheet: number, row: number, col: number): void {
-    const queue: FNode[] = [];
-    this.dependents(sheet, row, col, queue);
-    this.markQueue(queue);
-  }
-
-  /** Marks the node and everything that depends on it. */
-  private markNode(node: FNode): void {
-    this.markQueue([node]);
-  }
-
-  private markQueue(queue: FNode[]): void {
-    while (queue.length) {
-      const n = queue.pop()!;
-      if (n.dirty) continue;
-      n.dirty = true;
-      this.dirty.push(n);
-      this.dependents(n.sheet, n.row, n.col, queue);
-    }
+    return this.graph.addNode(sheet, row, col, this.shapeFor(text, row, col), value);
   }
 
   // ---- scheduler ----
@@ -382,15 +238,15 @@ export class Calc implements CalcEngine, EvalHost {
     if (this.suspended > 0 || !this.src || this.running) return;
     this.running = true;
     try {
-      while (this.dirty.length > 0 && this.suspended === 0 && this.src) this.runBatch();
+      while (this.graph.dirty.length > 0 && this.suspended === 0 && this.src) this.runBatch();
     } finally {
       this.running = false;
     }
   }
 
   private runBatch(): void {
-    const list = this.dirty;
-    this.dirty = [];
+    const list = this.graph.dirty;
+    this.graph.dirty = [];
     if (list.length > 1) list.sort(byPosition);
     const stack: FNode[] = [];
     this.strict = true;
@@ -423,7 +279,7 @@ export class Calc implements CalcEngine, EvalHost {
       this.needed = null;
       for (const n of stack) n.busy = false;
       // After a failure the rest stays queued (a dirty node is never queued twice by marking).
-      for (const n of list) if (n.dirty) this.dirty.push(n);
+      for (const n of list) if (n.dirty) this.graph.dirty.push(n);
     }
   }
 
@@ -431,7 +287,7 @@ export class Calc implements CalcEngine, EvalHost {
   private waitFor(n: FNode, stack: FNode[]): void {
     const needed = this.needed!;
     this.needed = null;
-    const pre = this.dirtyPrecedents(n);
+    const pre = this.graph.dirtyPrecedents(n);
     if (!pre.includes(needed)) pre.push(needed);
     const cycleAt = pre.find((p) => p.busy);
     if (cycleAt) {
@@ -445,28 +301,6 @@ export class Calc implements CalcEngine, EvalHost {
       return;
     }
     for (let i = pre.length - 1; i >= 0; i--) stack.push(pre[i]);
-  }
-
-  private dirtyPrecedents(n: FNode): FNode[] {
-    const seen = new Set<FNode>();
-    for (const d of n.deps) {
-      const map = this.nodes[d.sheet];
-      if (!map) continue;
-      const area = (d.r1 - d.r0 + 1) * (d.c1 - d.c0 + 1);
-      if (area <= map.size) {
-        for (let r = d.r0; r <= d.r1; r++) {
-          for (let c = d.c0; c <= d.c1; c++) {
-            const p = map.get(cellKey(r, c));
-            if (p && p.dirty) seen.add(p);
-          }
-        }
-      } else {
-        for (const p of map.values()) {
-          if (p.dirty && p.row >= d.r0 && p.row <= d.r1 && p.col >= d.c0 && p.col <= d.c1) seen.add(p);
-        }
-      }
-    }
-    return [...seen];
   }
 
   private store(n: FNode, v: Scalar): void {
@@ -495,31 +329,14 @@ export class Calc implements CalcEngine, EvalHost {
       if (res && res.text !== text) changed.push({ s, r, c, text: res.text, content: res.contentChanged });
     });
     for (const ch of changed) src.setFormulaText(ch.s, ch.r, ch.c, ch.text);
-    const pending = this.dirtyPositions(movePos);
+    const pending = this.graph.dirtyPositions(movePos);
     this.build(true);
-    this.restoreDirty(pending);
+    this.graph.restoreDirty(pending);
     for (const ch of changed) {
       if (!ch.content) continue;
-      const node = this.nodes[ch.s]?.get(cellKey(ch.r, ch.c));
-      if (node) this.markNode(node);
+      const node = this.graph.node(ch.s, ch.r, ch.c);
+      if (node) this.graph.markNode(node);
     }
     this.run();
-  }
-
-  private dirtyPositions(move: (s: number, r: number, c: number) => [number, number, number] | null): [number, number, number][] {
-    const out: [number, number, number][] = [];
-    for (const n of this.dirty) {
-      if (!n.dirty) continue;
-      const p = move(n.sheet, n.row, n.col);
-      if (p) out.push(p);
-    }
-    return out;
-  }
-
-  private restoreDirty(pos: [number, number, number][]): void {
-    for (const [s, r, c] of pos) {
-      const node = this.nodes[s]?.get(cellKey(r, c));
-      if (node) this.markNode(node);
-    }
   }
 }

@@ -4,7 +4,7 @@ import type { ErrorValue } from '../seam';
 import { Err } from './errors';
 import { parseTokens, type Ast, type CellPos, type RefToken, type Token } from './parser';
 import type { FunctionRegistry } from './registry';
-import { RangeVal, compare, isErr, num, toNumber, toText, type EvalHost, type Scalar, type Val } from './values';
+import { RangeVal, compare, comparisonTest, isErr, num, power, toNumber, toText, type EvalHost, type Scalar, type Val } from './values';
 
 export type Fn = (h: EvalHost) => Val;
 
@@ -124,28 +124,13 @@ function arith(op: string, fa: Fn, fb: Fn): Fn {
     default: // ^
       return (h) => {
         const o = operands(h);
-        if (isErr(o)) return o;
-        const [a, b] = o;
-        if (a === 0 && b === 0) return Err.NUM;
-        if (a === 0 && b < 0) return Err.DIV0;
-        return num(Math.pow(a, b));
+        return isErr(o) ? o : power(o[0], o[1]);
       };
   }
 }
 
 function comparison(op: string, fa: Fn, fb: Fn): Fn {
-  const test: (c: number) => boolean =
-    op === '='
-      ? (c) => c === 0
-      : op === '<>'
-        ? (c) => c !== 0
-        : op === '<'
-          ? (c) => c < 0
-          : op === '>'
-            ? (c) => c > 0
-            : op === '<='
-              ? (c) => c <= 0
-              : (c) => c >= 0;
+  const test = comparisonTest(op);
   return (h) => {
     const c = compare(scalar(fa(h), h), scalar(fb(h), h));
     return typeof c === 'number' ? test(c) : c;

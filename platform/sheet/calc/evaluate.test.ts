@@ -113,9 +113,9 @@ describe('formula values', () => {
     ['MAX(A1:A5)', 3],
     ['MIN(A1:A5)', 1],
     ['MAX(A3:A4)', 0],
-    ['AVERAGE(A3:A4)', NUM],
+    ['AVERAGE(A3:A4)', DIV0],
     ['SUM(A1:C1)', NA],
-    ['SUM(A1,A6)', 13.5],
+    ['SUM(A1,A6)', 1],
     ['STDEV(A1,A2,A5)', 1],
     ['ROUND(STDEV(A1:A5),6)', 1],
     // functions

@@ -105,7 +105,7 @@ describe('built-ins', () => {
     const registry = new FunctionRegistry();
     const before = registry.get('ROUND');
     const { src, calc, get } = sheet(registry, { A1: 1.005, B1: '=ROUND(A1,2)', C1: '=MAXA(A2:A4)', A2: '/', A3: '12.5', A4: 3 });
-    expect([get('B1'), get('C1')]).toEqual([1.01, 12.5]);
+    expect([get('B1'), get('C1')]).toEqual([1.01, 3]);
     registry.replaceEvaluation('ROUND', ([v, d]) => `${v}@${d}`);
     registry.replaceEvaluation('MAXA', (args) => (args[0] as CellValue[]).join('|'));
     expect(registry.get('ROUND')).toEqual(before);

@@ -1,9 +1,9 @@
 // The page's worksheet-function registry: built-ins from formulajs plus registered functions.
 import * as formulajs from '@formulajs/formulajs';
-import type { CellValue } from '../seam';
-import { BUILTIN_INFO, formulajsFunctions } from './builtins';
+import type { CellValue, ErrorValue } from '../seam';
+import { BUILTIN_INFO, formulajsFunctions, type BuiltinInfo } from './builtins';
 import { Err, canonicalError } from './errors';
-import { RangeVal, isErr, type EvalHost, type Scalar, type Val } from './values';
+import { RangeVal, isErr, toLogical, toNumber, toText, type EvalHost, type Scalar, type Val } from './values';
 
 export interface FunctionParameter {
   name: string;
@@ -90,7 +90,167 @@ export function isRangeReference(v: unknown): v is RangeReference {
   return typeof v === 'object' && v !== null && (v as RangeReference).isReference === true;
 }
 
-// ---- formulajs calling convention ----
+// ---- standard functions: one argument rule ----
+
+/**
+ * How a standard function takes an argument; the built-in table gives each parameter its letter.
+ * "Referenced" is a cell or range reference written as the argument; "typed" is any other value
+ * (a constant, an operator's or a function's result).
+ *
+ * | kind           | number  | text                          | TRUE/FALSE    | empty cell | error     |
+ * |----------------|---------|-------------------------------|---------------|------------|-----------|
+ * | n number       | itself  | its number ("12.5", "50%"), else #VALUE! | 1 / 0 | 0   | passed on |
+ * | s text         | 15 digits | itself                      | "TRUE"/"FALSE"| ""         | passed on |
+ * | b logical      | not 0   | "TRUE"/"FALSE", else #VALUE!  | itself        | FALSE      | passed on |
+ * | v value        | itself  | itself                        | itself        | null       | itself    |
+ * | N numbers      | referenced: numbers only (texts, TRUE/FALSE and empty cells skipped); typed: as n |
+ * | A values       | referenced: numbers, texts 0, TRUE/FALSE 1/0, empty cells skipped; typed: as n |
+ * | L logicals     | referenced: TRUE/FALSE and numbers (not 0), the rest skipped; typed: as b |
+ * | V counted      | every value with whether it was referenced (the function counts) |
+ * | R range        | the cells of a reference, row by row; a typed value is a range of one cell |
+ * | p passed on    | the value or the reference itself (IF and CHOOSE hand it on unchanged) |
+ *
+ * n, s, b and v take one value: a range of more than one cell is #VALUE!. In N, A and L an error
+ * in a range is passed on. Errors passed on stop the function: the first one, left to right,
+ * is its result.
+ */
+export type ArgKind = 'n' | 's' | 'b' | 'v' | 'N' | 'A' | 'L' | 'V' | 'R' | 'p';
+
+/** Cells of an argument of kind V. */
+export interface Cells {
+  values: Scalar[];
+  referenced: boolean;
+}
+
+/** Cells of an argument of kind R, row by row. */
+export interface Grid {
+  rows: number;
+  cols: number;
+  values: Scalar[];
+}
+
+/** An argument as a standard function's evaluation receives it, by kind. */
+export type BuiltinArg = number | string | boolean | Scalar | Val | number[] | boolean[] | Cells | Grid;
+
+/** Takes the argument as a reference (a single cell arrives as a one-cell range). */
+const REFERENCE_KINDS = 'NALVRp';
+
+/** The one value of a scalar argument. */
+function one(v: Val, h: EvalHost): Scalar {
+  if (!(v instanceof RangeVal)) return v;
+  return v.r0 === v.r1 && v.c0 === v.c1 ? h.read(v.sheet, v.r0, v.c0) : Err.VALUE;
+}
+
+/** Numbers of an N or A argument pushed onto out; an error stops. */
+function pushNumbers(out: number[], v: Val, h: EvalHost, all: boolean): ErrorValue | undefined {
+  if (!(v instanceof RangeVal)) {
+    const n = toNumber(v);
+    if (typeof n !== 'number') return n;
+    out.push(n);
+    return undefined;
+  }
+  for (let r = v.r0; r <= v.r1; r++) {
+    for (let c = v.c0; c <= v.c1; c++) {
+      const x = h.read(v.sheet, r, c);
+      if (typeof x === 'number') out.push(x);
+      else if (x === null || x === undefined) continue;
+      else if (typeof x === 'object') return x;
+      else if (all) out.push(x === true ? 1 : 0);
+    }
+  }
+  return undefined;
+}
+
+function logicalList(v: Val, h: EvalHost): boolean[] | ErrorValue {
+  if (!(v instanceof RangeVal)) {
+    const b = toLogical(v);
+    return typeof b === 'boolean' ? [b] : b;
+  }
+  const out: boolean[] = [];
+  for (let r = v.r0; r <= v.r1; r++) {
+    for (let c = v.c0; c <= v.c1; c++) {
+      const x = h.read(v.sheet, r, c);
+      if (typeof x === 'boolean') out.push(x);
+      else if (typeof x === 'number') out.push(x !== 0);
+      else if (isErr(x)) return x;
+    }
+  }
+  return out;
+}
+
+function readAll(v: RangeVal, h: EvalHost): Scalar[] {
+  const out: Scalar[] = [];
+  for (let r = v.r0; r <= v.r1; r++) for (let c = v.c0; c <= v.c1; c++) out.push(h.read(v.sheet, r, c) ?? null);
+  return out;
+}
+
+function builtinCall(info: BuiltinInfo, impl: (args: BuiltinArg[]) => unknown, convert: (r: unknown) => Val) {
+  const kinds = info.kinds;
+  const last = kinds.length - 1;
+  return (args: Val[], h: EvalHost): Val => {
+    const a = new Array<BuiltinArg>(args.length);
+    for (let i = 0; i < args.length; i++) {
+      const v = args[i];
+      switch (kinds[i < last ? i : last] as ArgKind) {
+        case 'n': {
+          const x = toNumber(one(v, h));
+          if (typeof x !== 'number') return x;
+          a[i] = x;
+          break;
+        }
+        case 's': {
+          const x = toText(one(v, h));
+          if (typeof x !== 'string') return x;
+          a[i] = x;
+          break;
+        }
+        case 'b': {
+          const x = toLogical(one(v, h));
+          if (typeof x !== 'boolean') return x;
+          a[i] = x;
+          break;
+        }
+        case 'v':
+          a[i] = one(v, h) ?? null;
+          break;
+        case 'N':
+        case 'A': {
+          const out: number[] = [];
+          const e = pushNumbers(out, v, h, kinds[i < last ? i : last] === 'A');
+          if (e) return e;
+          a[i] = out;
+          break;
+        }
+        case 'L': {
+          const x = logicalList(v, h);
+          if (isErr(x)) return x;
+          a[i] = x;
+          break;
+        }
+        case 'V':
+          a[i] = v instanceof RangeVal ? { values: readAll(v, h), referenced: true } : { values: [v ?? null], referenced: false };
+          break;
+        case 'R':
+          if (v instanceof RangeVal) a[i] = { rows: v.r1 - v.r0 + 1, cols: v.c1 - v.c0 + 1, values: readAll(v, h) };
+          else if (isErr(v)) return v;
+          else a[i] = { rows: 1, cols: 1, values: [v ?? null] };
+          break;
+        case 'p':
+          a[i] = v;
+          break;
+      }
+    }
+    let r: unknown;
+    try {
+      r = impl(a);
+    } catch {
+      return Err.VALUE;
+    }
+    return convert(r);
+  };
+}
+
+// ---- formulajs calling convention (functions the built-in table does not list) ----
 
 const FJ_ERRORS: Record<string, Error> = {};
 for (const e of Object.values(formulajs.utils.errors)) FJ_ERRORS[e.message] = e;
@@ -103,6 +263,8 @@ function fjScalar(v: Scalar): unknown {
 
 function fjArg(v: Val, h: EvalHost): unknown {
   if (!(v instanceof RangeVal)) return fjScalar(v);
+  // a single cell handed on as a reference (IF's result)
+  if (v.cell) return fjScalar(h.read(v.sheet, v.r0, v.c0));
   const rows: unknown[][] = [];
   for (let r = v.r0; r <= v.r1; r++) {
     const row: unknown[] = [];
@@ -255,16 +417,28 @@ export class FunctionRegistry {
   /** builtIns false gives an empty registry (tests). */
   constructor(options: { builtIns?: boolean } = {}) {
     if (options.builtIns === false) return;
-    for (const [name, impl] of formulajsFunctions()) {
-      const known = BUILTIN_INFO.get(name);
+    const fj = formulajsFunctions();
+    for (const [name, known] of BUILTIN_INFO) {
+      const own = known.own;
+      const fjImpl = fj.get(name);
+      if (!own && !fjImpl) continue;
       const info: FunctionInfo = {
         name,
-        minArgs: known?.minArgs ?? 0,
-        maxArgs: known?.maxArgs ?? 255,
-        description: known?.description ?? '',
-        parameters: known?.parameters ?? [],
+        minArgs: known.minArgs,
+        maxArgs: known.maxArgs,
+        description: known.description,
+        parameters: known.parameters,
         builtIn: true,
       };
+      const kinds = known.kinds;
+      const byRef = [...kinds].map((k) => REFERENCE_KINDS.includes(k));
+      const wantsRef = byRef.includes(true) ? (i: number) => byRef[i < byRef.length ? i : byRef.length - 1] : null;
+      const call = own ? builtinCall(known, own, (r) => r as Val) : builtinCall(known, (a) => fjImpl!(...a), fromFormulajs);
+      this.slot(name).entry = { info, wantsRef, call };
+    }
+    for (const [name, impl] of fj) {
+      if (BUILTIN_INFO.has(name)) continue;
+      const info: FunctionInfo = { name, minArgs: 0, maxArgs: 255, description: '', parameters: [], builtIn: true };
       this.slot(name).entry = { info, wantsRef: null, call: formulajsCall(impl) };
     }
   }

@@ -150,3 +150,41 @@ export class MemorySource implements CalcSource {
     });
   }
 }
+
+/**
+ * What reading cells hold, for the function tests: column A numbers, texts as the keypad types
+ * them, the blank mark, TRUE, the empty text (A7), an empty cell (A3), an error (A10); C:D a
+ * verdict table, E:F a sorted lookup table, G computed values near 0.1.
+ */
+export const READING_CELLS: Readonly<SheetSpec> = {
+  A1: 1,
+  A2: 2,
+  A4: '/',
+  A5: '10.0365',
+  A6: true,
+  A7: '',
+  A8: '2 V',
+  A9: '50%',
+  A10: { _error: '#N/A', _code: 42 },
+  A11: 3,
+  A12: '合格',
+  C1: '合格',
+  C2: '不合格',
+  C3: '合格',
+  C4: '/',
+  D1: 1,
+  D2: 2,
+  D3: '3',
+  D4: 4,
+  E1: 0,
+  E2: 1,
+  E3: 2.5,
+  E4: 10,
+  F1: 'a',
+  F2: 'b',
+  F3: 'c',
+  F4: 'd',
+  G1: '=1.1-1',
+  G2: '=0.1+0.2',
+  G3: 0.1,
+};

@@ -97,6 +97,24 @@ export function toNumber(v: Scalar): number | ErrorValue {
   }
 }
 
+/** A truth value: numbers other than 0, the texts "TRUE" and "FALSE" (any case), empty as FALSE. */
+export function toLogical(v: Scalar): boolean | ErrorValue {
+  switch (typeof v) {
+    case 'boolean':
+      return v;
+    case 'number':
+      return v !== 0;
+    case 'string': {
+      const u = v.toUpperCase();
+      return u === 'TRUE' ? true : u === 'FALSE' ? false : Err.VALUE;
+    }
+    case 'undefined':
+      return false;
+    default:
+      return v === null ? false : v;
+  }
+}
+
 /** Number as text in formulas: up to 15 significant digits, no trailing zeros. */
 export function numberToText(n: number): string {
   if (Number.isInteger(n) && Math.abs(n) < 1e15) return String(n);
@@ -119,11 +137,46 @@ export function toText(v: Scalar): string | ErrorValue {
   }
 }
 
+/**
+ * Numbers compared as spreadsheets compare them: at 15 significant digits, so that a computed
+ * 1.1-1 (0.10000000000000009) equals 0.1. Values further apart than the rounding can bridge
+ * skip the rounding.
+ */
+export function compareNumbers(a: number, b: number): number {
+  if (a === b) return 0;
+  const d = a - b;
+  if (Math.abs(d) > 1e-14 * (Math.abs(a) + Math.abs(b)) || !Number.isFinite(d)) return d < 0 ? -1 : d > 0 ? 1 : 0;
+  const p = Number(a.toPrecision(15));
+  const q = Number(b.toPrecision(15));
+  return p < q ? -1 : p > q ? 1 : 0;
+}
+
+/** What a comparison operator makes of compare()'s result. */
+export function comparisonTest(op: string): (c: number) => boolean {
+  switch (op) {
+    case '=':
+      return (c) => c === 0;
+    case '<>':
+      return (c) => c !== 0;
+    case '<':
+      return (c) => c < 0;
+    case '>':
+      return (c) => c > 0;
+    case '<=':
+      return (c) => c <= 0;
+    default:
+      return (c) => c >= 0;
+  }
+}
+
 function rank(v: number | string | boolean): number {
   return typeof v === 'number' ? 0 : typeof v === 'string' ? 1 : 2;
 }
 
-/** Spreadsheet comparison: numbers < texts < booleans; texts ignore case; empty takes the other side's type. */
+/**
+ * Spreadsheet comparison: numbers < texts < booleans; numbers at 15 significant digits; texts
+ * ignore case; empty takes the other side's type.
+ */
 export function compare(a: Scalar, b: Scalar): number | ErrorValue {
   if (isErr(a)) return a;
   if (isErr(b)) return b;
@@ -140,6 +193,7 @@ export function compare(a: Scalar, b: Scalar): number | ErrorValue {
     const q = (y as string).toLowerCase();
     return p < q ? -1 : p > q ? 1 : 0;
   }
+  if (rx === 0) return compareNumbers(x as number, y as number);
   const p = Number(x);
   const q = Number(y);
   return p < q ? -1 : p > q ? 1 : 0;
@@ -148,6 +202,13 @@ export function compare(a: Scalar, b: Scalar): number | ErrorValue {
 /** A finite number, or #NUM! for overflow and not-a-number. */
 export function num(n: number): number | ErrorValue {
   return Number.isFinite(n) ? n : Err.NUM;
+}
+
+/** a^b: 0^0 is #NUM!, 0 to a negative power #DIV/0!. */
+export function power(a: number, b: number): number | ErrorValue {
+  if (a === 0 && b === 0) return Err.NUM;
+  if (a === 0 && b < 0) return Err.DIV0;
+  return num(Math.pow(a, b));
 }
 
 /** What compiled formulas and function calls read cells through. */

@@ -12,7 +12,8 @@ import { pagination, prepareFromCount } from '../../pagination';
 import {
   QUERYSASSSERVICE, queryChargeReferenceContent, searchState, VueFirst, VueseartchUserId, VueTableChangeListTemple, type TemplateListRow,
 } from '../../querySelectService';
-import { SASSSERVICE, screenHooks, setText } from '../../SassService';
+import { SASSSERVICE, screenHooks } from '../../SassService';
+import { setText, showDataEvents } from './display';
 
 const PAGE_SIZE = 10;
 
@@ -411,6 +412,7 @@ export function goBack(): void {
 screenHooks.pageDataFn = pageDataFn;
 screenHooks.RequsetPageTable = RequsetPageTable;
 pagination.load = loadPage;
+showDataEvents();
 
 /** Starts the screen once its view is mounted. */
 export async function start(): Promise<void> {

@@ -13,7 +13,7 @@ import {
   sheetByRole,
   sheetByTag,
   WorkbookOpenError,
-} from './workbook';
+} from './recordWorkbook';
 
 const dir = new URL('../../../labserver/seed/templates/', import.meta.url);
 const templates = readdirSync(dir).filter((f) => f.endsWith('.json'));

@@ -1,15 +1,16 @@
-// The template catalogue on the device and the download centre's search of the stand-in server.
+// The template catalogue on the device and the download centre's search of the stand-in
+// server, as the data-update screen shows them.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '@platform/runtime/device';
 import { confirm } from '@platform/toolkit/dialogs';
-import { startTestServer } from '../../labserver/src/testing';
-import type { TestLabServer } from '../../labserver/src/server';
-import { installPage } from './testing/testPage';
-import type * as DbModule from './db';
-import type * as QueryModule from './querySelectService';
-import type * as PaginationModule from './pagination';
+import { startTestServer } from '../../../../labserver/src/testing';
+import type { TestLabServer } from '../../../../labserver/src/server';
+import { installPage } from '../../testing/testPage';
+import type * as DbModule from '../../db';
+import type * as QueryModule from '../../querySelectService';
+import type * as PaginationModule from '../../pagination';
 
 vi.mock('@platform/runtime/device', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@platform/runtime/device')>()),
@@ -33,9 +34,10 @@ beforeAll(async () => {
   lab = await startTestServer();
   localStorage.setItem('serverIp', '127.0.0.1');
   localStorage.setItem('serverSt', String(lab.port));
-  D = await import('./db');
-  Q = await import('./querySelectService');
-  P = await import('./pagination');
+  D = await import('../../db');
+  Q = await import('../../querySelectService');
+  P = await import('../../pagination');
+  (await import('./display')).showDataEvents();
 });
 afterAll(() => lab.close());
 
