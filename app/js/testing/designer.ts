@@ -1,9 +1,9 @@
 // The template designer's operations under test: a host of fakes (popup layer, page
 // fetches, rendering, picture loading, synchronous status requests) and small workbooks
 // laid out as the designer's own pages are.
-import { createWorkbook, fromJSON, type Sheet, type Workbook } from '@platform/sheet';
+import { CommandManager, createWorkbook, fromJSON, type Sheet, type Workbook } from '@platform/sheet';
 import { installSpread, spreadGlobals } from '../Spread';
-import { setDesignerHost, type DesignerHost, type FrameOptions } from '../designer/host';
+import { setDesignerHost, type DesignerHost, type FrameOptions, type GenerationOpener, type TemplateOpener } from '../designer/host';
 import { setJlInfo } from '../designer/pages';
 
 export interface TestDesignerHost extends DesignerHost {
@@ -18,6 +18,20 @@ export interface TestDesignerHost extends DesignerHost {
   closed: number[];
   statuses: Record<string, number>;
   closedAddSheet: number;
+  /** Form posts made, and the answers (or errors) the next ones get (default ret 1). */
+  posted: { url: string; fields: Record<string, string> }[];
+  postAnswers: unknown[];
+  opener: TemplateOpener | undefined;
+  generation: GenerationOpener | undefined;
+  keys: CommandManager;
+  comments: boolean;
+  /** Readings the serial-port control gives, in order ("NO" once they run out). */
+  readings: string[];
+  asks: number;
+  loading: number[];
+  elements: Record<string, HTMLElement>;
+  windowClosed: boolean;
+  closedInfo: number;
 }
 
 /** A first page laid out as the designer's: title "ym" C2, controlled number "skh" AM2, page block at row 56, "zsbh". */
@@ -137,6 +151,49 @@ export function useDesigner(wb: Workbook, overrides: Partial<TestDesignerHost> =
     renderPng: async () => 'data:image/png;base64,AAAA',
     loadPicture: async (url) => ({ dataUrl: `data:image/png;base64,${url.slice(-10)}`, width: 20, height: 18 }),
     syncStatus: (url) => host.statuses[url] ?? 404,
+    jsonFileName: '99999980',
+    templateVersion: 1,
+    posted: [],
+    postAnswers: [],
+    opener: undefined,
+    generation: undefined,
+    keys: new CommandManager(),
+    comments: false,
+    readings: [],
+    asks: 0,
+    loading: [],
+    elements: {},
+    windowClosed: false,
+    closedInfo: 0,
+    templateOpener: () => host.opener,
+    generationOpener: () => host.generation,
+    async postForm(url, fields) {
+      host.posted.push({ url, fields });
+      const a = host.postAnswers.length ? host.postAnswers.shift() : { ret: 1, retInfo: '', result: null };
+      if (a instanceof Error) throw a;
+      return a;
+    },
+    close_xgmb1() {
+      host.closedInfo++;
+    },
+    commands: () => host.keys,
+    followComments(on) {
+      host.comments = on;
+    },
+    ccut: {
+      askValue() {
+        host.asks++;
+      },
+      getValue: () => host.readings.shift() ?? 'NO',
+    },
+    LOADING: {
+      OPENLOADING: () => host.loading.push(1),
+      CLOSELOADING: () => host.loading.push(0),
+    },
+    element: (id) => host.elements[id] ?? null,
+    closeWindow() {
+      host.windowClosed = true;
+    },
     ...overrides,
   };
   setDesignerHost(host);

@@ -6,11 +6,14 @@ import { toPng } from 'html-to-image';
 import { createWorkbook, fromJSON, WorkbookView, type StepPlace, type Workbook } from '@platform/sheet';
 import { prompt } from '@platform/toolkit/dialogs';
 import { Guid, wating } from '../../common';
-import { accepted, notSignedIn, webGet, webGetText, type WebAnswer } from '../../service';
+import { accepted, notSignedIn, webGet, webGetText, webPostForm, type WebAnswer } from '../../service';
 import { getJlmblb, installSpread, spreadGlobals } from '../../Spread';
 import { installSpreadFormula } from '../../SpreadFormula';
 import { inflateByteText } from '../../zip';
-import { setDesignerHost, type DesignerHost, type LoadedPicture } from '../../designer/host';
+import { setDesignerHost, type DesignerHost, type GenerationOpener, type LoadedPicture, type SerialControl, type TemplateOpener } from '../../designer/host';
+import { addEnterCmd, clearRandFormula, editorState, setFullBlank, showEditTrace, showSetActiveX } from '../../designer/editor';
+import { btnSaveSpread, doubleClickRenameSheet, saveModelInformation, showModelInformation } from '../../designer/save';
+import { sheetByRole } from '../../template/recordWorkbook';
 import { addItemToSheet, deletePage, fieldsOf, insertPage, setDefaultRowHeigthAndColumnWidth, setJlInfo } from '../../designer/pages';
 import {
   cancelSet,
@@ -49,9 +52,28 @@ export const designerView = reactive({
   dirty: false,
   pending: false,
   addSheet: { open: false, mbmc: '', mblxbh: '', mblxmc: '', skh: '', syfw: '', mblbFlag: '0' },
+  /** The template information popup. */
+  info: { open: false },
+  /** The serial-port settings panel. */
+  serialPanel: false,
 });
 
-interface WhoAmI { orgCode: string; userName: string; modelPath: string; templates: { id: string; strTemplateName: string }[] }
+/** The page's serial-port control: a stand-in whose readings a test (or a person at the console) queues. */
+export class FakeSerialControl implements SerialControl {
+  private readonly readings: string[] = [];
+  asked = 0;
+  queue(...readings: string[]): void {
+    this.readings.push(...readings);
+  }
+  askValue(): void {
+    this.asked++;
+  }
+  getValue(): string {
+    return this.readings.shift() ?? 'NO';
+  }
+}
+
+interface WhoAmI { orgCode: string; userName: string; templates: { id: string; strTemplateName: string }[] }
 
 const layer = new Layer();
 let spread: Workbook = createWorkbook();
@@ -95,6 +117,26 @@ function syncStatus(url: string): number {
   }
 }
 
+/** A contract the window that opened the designer offers, when it is there, open and of this origin. */
+function openerMember<T>(name: string, check: (v: unknown) => boolean): T | undefined {
+  try {
+    const o = window.opener as (Window & Record<string, unknown>) | null;
+    if (!o || o.closed) return undefined;
+    const v = o[name];
+    return check(v) ? (v as T) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sameOriginPath(url: string): string {
+  const u = new URL(url, location.href);
+  if (u.origin !== location.origin) throw new Error(`not this server: ${url}`);
+  return u.pathname + u.search;
+}
+
+const fn = (v: unknown, name: string) => typeof (v as Record<string, unknown> | null)?.[name] === 'function';
+
 /** The designer's host: what the operations read of this page. */
 export const host: DesignerHost = {
   get spread() {
@@ -117,18 +159,39 @@ export const host: DesignerHost = {
   renderPng,
   loadPicture,
   syncStatus,
+  jsonFileName: '',
+  templateVersion: 0,
+  templateOpener: () => openerMember<TemplateOpener>('templateForm', (v) => fn(v, 'storeTemplate')),
+  generationOpener: () => openerMember<GenerationOpener>('generationPage', (v) => fn(v, 'replaceWorkbook') && fn(v, 'workbook')),
+  postForm: (url, fields) => webPostForm(sameOriginPath(url), fields),
+  close_xgmb1: () => {
+    designerView.info.open = false;
+  },
+  commands: () => view?.commands,
+  followComments: (on) => view?.setCommentFollowsActiveCell(on),
+  ccut: new FakeSerialControl(),
+  LOADING: { OPENLOADING: () => wating.show(), CLOSELOADING: () => wating.close() },
+  element: (id) => document.getElementById(id),
+  closeWindow: () => window.close(),
 };
+
+/** Template modes: "1" a template, "2" a home page; the others edit a certificate of the opener. */
+const designing = () => host.pageType === '1' || host.pageType === '2';
 
 function refused(message: string): void {
   designerView.state = 'refused';
   designerView.message = message;
 }
 
-/** Who is signed in, and may design; undefined after showing the sign-in form or the refusal. */
+/** Who is signed in, and may design or edit; undefined after showing the sign-in form or the refusal. */
 async function whoAmI(): Promise<WhoAmI | undefined> {
   let answer: WebAnswer<WhoAmI>;
   try {
-    answer = await webGet<WebAnswer<WhoAmI>>('/web/pages/model/queryTemplates.do');
+    if (designing()) answer = await webGet<WebAnswer<WhoAmI>>('/web/pages/model/queryTemplates.do');
+    else {
+      const a = await webGet<WebAnswer & { obj?: { orgCode?: string; userName?: string } }>('/web/pages/certificate/getHomePageName.do');
+      answer = a.obj ? { ret: 1, result: { orgCode: String(a.obj.orgCode ?? ''), userName: String(a.obj.userName ?? ''), templates: [] } } : { ret: a.ret, retInfo: a.retInfo };
+    }
   } catch (e) {
     if (!notSignedIn(e)) refused('网络异常！');
     else signIn();
@@ -152,17 +215,25 @@ function signIn(): void {
 
 /** The workbook JSON text the query names, with the template id it lays out. */
 async function loadWorkbook(q: URLSearchParams, who: WhoAmI): Promise<{ text: string; zbid: string; title: string }> {
+  if (!designing()) {
+    const opener = host.generationOpener();
+    if (!opener) throw new Error('没有证书编制页面');
+    return { text: JSON.stringify(opener.workbook()), zbid: '', title: `证书 ${opener.value('strReportCode')}` };
+  }
   const file = (folder: string, name: string) => webGetText(`/ZAMUMODELPATH/model/${folder}/homePage/${encodeURIComponent(name)}.ssjson?_t=${Date.now()}`);
   const starter = q.get('starter');
   if (starter) return { text: await file('public', starter), zbid: Guid(), title: '新建模板' };
   const name = q.get('jsonFileName');
   if (host.pageType === '2' && name) {
-    const folder = q.get('folder') === 'public' ? 'public' : who.modelPath;
+    if (!/^[A-Za-z0-9_-]+$/.test(name)) throw new Error('文件名不正确');
+    host.jsonFileName = name;
+    const folder = q.get('folder') === 'public' ? 'public' : host.modelPath;
     return { text: await file(folder, name), zbid: '', title: `${name}.ssjson` };
   }
   const id = q.get('strTmId') ?? '';
-  const answer = await webGet<WebAnswer<{ jsonObjStr: string }>>('/web/pages/model/loadTemplate.do', { strTmId: id });
+  const answer = await webGet<WebAnswer<{ jsonObjStr: string; version?: number }>>('/web/pages/model/loadTemplate.do', { strTmId: id });
   if (!accepted(answer) || typeof answer.result?.jsonObjStr !== 'string') throw new Error(String(answer.retInfo ?? '模板不存在'));
+  host.templateVersion = Number(answer.result.version) || 0;
   return { text: inflateByteText(answer.result.jsonObjStr), zbid: id, title: who.templates.find((t) => t.id === id)?.strTemplateName ?? id };
 }
 
@@ -213,6 +284,12 @@ export async function start(): Promise<void> {
     await Promise.resolve();
     loadDesignerWorkbook(text, zbid);
     showWorkbook(document.getElementById('sheetHost')!);
+    if (host.pageType === '1') doubleClickRenameSheet();
+    if (!designing()) {
+      addEnterCmd(spread);
+      editorState.zsSheetSingle = sheetByRole(spread, '2');
+      showEditTrace(editorState.zsSheetSingle ?? spread.getActiveSheet()!);
+    }
   } catch (e) {
     console.error(e);
     refused(`模板打开失败：${e instanceof Error ? e.message : String(e)}`);
@@ -286,9 +363,29 @@ export const tools = {
   specialPic: () => run(layer_specialPic),
   outputStyle: () => run(() => setSpreadStyle(spread)),
   signature: () => run(signatureLookup),
+  save: () => run(btnSaveSpread),
+  info: () =>
+    run(async () => {
+      designerView.info.open = true;
+      await Promise.resolve();
+      const form = document.getElementById('modelInfo');
+      if (form) showModelInformation(form);
+    }),
+  saveInfo: (form: HTMLElement) => run(() => saveModelInformation(form)),
+  serial: () => run(showSetActiveX),
+  recordBlank: () => run(setFullBlank),
+  freezeFormulas: () => run(() => clearRandFormula(spread.getActiveSheet()!)),
   undo,
   redo,
 };
+
+/** The browser's leave-page question while there are edits since the last accepted save. */
+export function onBeforeUnload(e: BeforeUnloadEvent): void {
+  if (designerView.state === 'ready' && spread.getJournal()?.isDirty()) {
+    e.preventDefault();
+    e.returnValue = '';
+  }
+}
 
 /** The category name that goes with a chosen code. */
 export function chooseCategory(code: string): void {
