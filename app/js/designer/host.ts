@@ -143,7 +143,7 @@ export function activeSheet(): Sheet {
 
 /** Runs an operation as one undo step of the workbook's journal (when it keeps one). */
 export function step<T>(label: string, fn: () => T): T {
-  const journal = getDesignerHost().spread.getJournal();
+  const journal = current?.spread.getJournal();
   return journal ? journal.run(label, fn) : fn();
 }
 

@@ -5,6 +5,8 @@ import { continuationPageText, designerBook, useDesigner, type TestDesignerHost 
 import { cancelSet, hideRand1Cell, setBiasLine, setCKArea, setEditArea, setFullBlanked, setSheetProtect, setSheetProtectTure, setSpreadStyle } from './cells';
 import { addItemToSheet, deletePage, insertPage, setDefaultRowHeigthAndColumnWidth } from './pages';
 import { layer_specialChar, setCorner, setSpecialPic, updateImage } from './pictures';
+import { doubleClickRenameSheet, saveModelInformation } from './save';
+import { clearRandFormula, setFullBlank, setModificationTraces } from './editor';
 
 interface Case {
   /** Sets up the workbook (before the journal's history starts) and gives the operation. */
@@ -51,6 +53,26 @@ const OPERATIONS: [string, Case][] = [
     };
   }],
   ['the output style', (wb) => () => setSpreadStyle(wb)],
+  ['template information', (wb) => {
+    wb.setActiveSheetIndex(2);
+    document.body.innerHTML = '<div id="f"><input id="addSheetMbmc" value="证书A"><input id="addSheetMblxbh" value="J002Z003"><input id="addSheetSkh" value="S"><input id="addSheetSyfw" value="u"></div>';
+    return () => saveModelInformation(document.getElementById('f')!);
+  }],
+  ['a tab renamed with its index row', (wb) => { doubleClickRenameSheet(); return () => wb.getSheet(2)!.setName('证书B'); }],
+  ['frozen formulas', (wb) => { wb.getSheet(1)!.setFormula(70, 1, 'A1+1'); return () => clearRandFormula(wb.getSheet(1)!); }],
+  ['modification traces', (wb) => {
+    const s = wb.getSheet(1)!;
+    s.setCellTag(70, 3, { oldValue: 'a', tagFlag: '1' });
+    s.setValue(70, 3, 'b');
+    s.setCellTag(71, 3, { oldValue: '', tagFlag: '1' });
+    return () => setModificationTraces(s, '孙丽', '2024-05-01 10:00:00');
+  }],
+  ['blank fill of the record sheet', (wb) => {
+    const s = wb.getSheet(1)!;
+    s.setStyle(70, 3, { backColor: '#D2E9FF' });
+    s.setCellTag(70, 3, { oldValue: '', tagFlag: '1' });
+    return () => setFullBlank();
+  }],
 ];
 
 let current: TestDesignerHost;

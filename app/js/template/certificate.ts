@@ -325,12 +325,10 @@ export function setZSnumber(cond: SearchCondition, _ns: unknown, sheet: Sheet): 
 // ---- index marks --------------------------------------------------------------------
 
 /** Role column (7) of the index sheet: "2" certificate, "1" record, "" otherwise. */
-export function setHideSheetValue(wb: Workbook): void {
+export function setHideSheetValue(wb: Workbook, zs = checkerState.zsSheetTag, jl = checkerState.jlSheetTag): void {
   const ix = indexSheet(wb);
   if (!ix) return;
   if (ix.getColumnCount() === 7) ix.setColumnCount(8);
-  const zs = checkerState.zsSheetTag;
-  const jl = checkerState.jlSheetTag;
   for (let r = 0; r < ix.getRowCount(); r++) {
     const id = valueText(ix.getValue(r, IX.id));
     ix.setValue(r, IX.role, id === zs ? '2' : id === jl ? '1' : '', 'program');
