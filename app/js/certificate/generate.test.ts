@@ -26,7 +26,7 @@ interface Page {
 
 /** A generation page of fakes over a record and certificate workbook. */
 function page(opts: { excelId?: string; org?: string; homePage?: string; hasHomePage?: string; pageText?: string | Error; force?: string } = {}): Page {
-  const { wb, cert, record } = designerBook({ rows: 120, certRows: 60 });
+  const { wb, cert } = designerBook({ rows: 120, certRows: 60 });
   wb.getSheet(0)!.setColumnCount(7);
   const p: Page = {
     wb, cert, calls: [], lookups: [], fetched: [], messages: [],
