@@ -45,7 +45,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{html,js,css,png,jpg,svg,woff,woff2,ttf,ssjson,json,webmanifest}'],
+        globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,woff,woff2,ttf,ssjson,json,webmanifest}'],
         // the web-side template tools are reached by address only and are not kept offline
         globIgnores: ['web/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

@@ -31,11 +31,14 @@ async function bundle(entry: string): Promise<string> {
   return out.outputFiles[0].text;
 }
 
+/** A sign-in through the laboratory server's sign-in method; its session cookie stays with the page. */
+export interface BenchSignIn { loginName: string; password: string; orgCode: string }
+
 /**
  * Opens a blank page at `${origin}/__bench/page.html` in Chromium, writes the localStorage keys,
- * then runs the bundled module. Throws when there is no Chromium.
+ * signs in when asked, then runs the bundled module. Throws when there is no Chromium.
  */
-export async function openBenchPage(origin: string, entry: string, keys: Record<string, string> = {}): Promise<BenchPage> {
+export async function openBenchPage(origin: string, entry: string, keys: Record<string, string> = {}, signIn?: BenchSignIn): Promise<BenchPage> {
   const executablePath = chromiumPath();
   if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
   const script = await bundle(entry);
@@ -50,6 +53,10 @@ export async function openBenchPage(origin: string, entry: string, keys: Record<
     }));
     await page.goto(url);
     await page.evaluate(`for (const [n, v] of Object.entries(${JSON.stringify(keys)})) localStorage.setItem(n, v);`);
+    if (signIn) {
+      const answer = await (await page.request.get(`${origin}/MobileLoginService/findMobileLogin?${new URLSearchParams({ ...signIn })}`)).json() as { resultStatus?: unknown };
+      if (answer.resultStatus !== 1) throw new Error(`sign-in of ${signIn.loginName} refused`);
+    }
     await page.addScriptTag({ content: script });
     return {
       version: browser.version(),

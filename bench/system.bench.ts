@@ -11,6 +11,7 @@ import { firstLine, openBenchPage } from './browser';
 import type { SystemFigures, SystemSetup } from './system.page';
 import { installPage } from '../app/js/testing/testPage';
 import { startLabServer, type RunningLabServer } from '../labserver/src/server';
+import { signedIn, useSessionInFetch } from '../labserver/src/testing';
 
 const PROJECTS = 5000;
 const CHARGES = 2000;
@@ -69,7 +70,8 @@ const screenKeys = (lab: RunningLabServer): Record<string, string> => ({
 });
 
 async function inChromium(lab: RunningLabServer, setup: SystemSetup): Promise<{ f: SystemFigures; where: string }> {
-  const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'system.page.ts'), screenKeys(lab));
+  const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'system.page.ts'), screenKeys(lab),
+    { loginName: USER, password: lab.demo.accounts[0].password ?? '', orgCode: ORG });
   try {
     const f = await page.evaluate<SystemFigures>(`globalThis.systemBench.measureSystem(${JSON.stringify(setup)})`);
     return { f, where: `Chromium ${page.version}, the browser's IndexedDB and fetch` };
@@ -82,8 +84,13 @@ async function inNode(lab: RunningLabServer, setup: SystemSetup): Promise<System
   await import('./fake-idb');
   installPage();
   Object.entries(screenKeys(lab)).forEach(([k, v]) => localStorage.setItem(k, v));
-  const { measureSystem } = await import('./system.page');
-  return measureSystem(setup);
+  const signOut = useSessionInFetch(await signedIn(lab, USER));
+  try {
+    const { measureSystem } = await import('./system.page');
+    return await measureSystem(setup);
+  } finally {
+    signOut();
+  }
 }
 
 export default async function systemBench(): Promise<string[]> {

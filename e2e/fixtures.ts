@@ -10,12 +10,28 @@ import { startLabServer, type TestLabServer } from '../labserver/src/server';
 //   lab.faults.clear()                         all faults (or one method's)
 //   lab.requests('MobileLoginService/findMobileLogin')   requests received, passwords masked
 //   lab.db                                     the server's SQLite database (better-sqlite3)
-export const test = base.extend<{ lab: TestLabServer }>({
+// Every method but the sign-in needs a session. Signing in through the sign-in form gives the
+// page one; a test that starts from stored keys (a remembered sign-in) gets one with
+//   await signedIn('lina')                     signs in through the real method; the browser
+//                                              context keeps the session cookie (returns `result`)
+export const test = base.extend<{
+  lab: TestLabServer;
+  signedIn: (loginName?: string, password?: string) => Promise<Record<string, unknown>>;
+}>({
   // eslint-disable-next-line no-empty-pattern
   lab: async ({}, use) => {
     const lab = await startLabServer({ appDir: 'dist', e2eDir: 'dist-e2e', testMode: true });
     await use(lab);
     await lab.close();
+  },
+  signedIn: async ({ lab, context }, use) => {
+    await use(async (loginName = 'lina', password = lab.demo.accounts[0].password ?? '') => {
+      const q = new URLSearchParams({ loginName, password, orgCode: lab.demo.orgCode });
+      const res = await context.request.get(`${lab.url}/MobileLoginService/findMobileLogin?${q}`);
+      const answer = await res.json() as { resultStatus?: unknown; result?: Record<string, unknown> };
+      if (answer.resultStatus !== 1 || !answer.result) throw new Error(`sign-in of ${loginName} refused: ${JSON.stringify(answer)}`);
+      return answer.result;
+    });
   },
 });
 

@@ -128,6 +128,38 @@ test.describe('sign-in', () => {
     });
   }
 
+  for (const reportCode of ['', ',', ', ,']) {
+    test(`a pool answer ${JSON.stringify(reportCode)} holds no number: a failed fill that a later sign-in repeats`, async ({ page, lab }) => {
+      await page.route('**/AllPlanService/reportNumber?*', (route) => route.fulfill({ json: { ret: 1, retInfo: '', reportCode } }));
+      await presetSettings(page, lab);
+      await page.goto(`${lab.url}/index.html`);
+      await signIn(page, 'lina');
+      await expect(toast(page)).toHaveText('证书号存储请求失败');
+      await expect(page.getByTestId('signin')).toBeVisible();
+      await expect(page.getByTestId('waiting')).toHaveCount(0);
+      const k = await keys(page);
+      expect(k.ifreportCode).toBe('0');
+      expect(k.MobileUserCode ?? '').toBe('');
+      expect(await storeRows(page, 'CERTIFICATECODE')).toEqual([]);
+
+      await page.unrouteAll();
+      await signIn(page, 'lina');
+      await expectHome(page);
+      await expect.poll(async () => (await storeRows(page, 'CERTIFICATECODE')).length).toBe(500);
+      expect(lab.requests(POOL)).toHaveLength(1);
+    });
+  }
+
+  test('a pool answer with empty pieces stores the numbers only', async ({ page, lab }) => {
+    await page.route('**/AllPlanService/reportNumber?*', (route) => route.fulfill({ json: { ret: 1, retInfo: '', reportCode: 'ZS00000002,,ZS00000001,' } }));
+    await presetSettings(page, lab);
+    await page.goto(`${lab.url}/index.html`);
+    await signIn(page, 'lina');
+    await expectHome(page);
+    await expect.poll(async () => (await keys(page)).ifreportCode).toBe('1');
+    expect((await storeRows(page, 'CERTIFICATECODE')).map((r) => r.reportCode).sort()).toEqual(['ZS00000001', 'ZS00000002']);
+  });
+
   test('an empty organisation code sends nothing', async ({ page, lab }) => {
     await presetSettings(page, lab, '');
     await page.goto(`${lab.url}/index.html`);
@@ -165,6 +197,28 @@ test.describe('departments', () => {
     await expectHome(page);
     expect(await keys(page)).toMatchObject({ MobileUserCode: 'zhangwei', MobilecomCode: '61020200', MobilecomName: '力学计量科', nativestrVeriComcode: '61020200' });
   });
+
+  for (const [width, height] of [[1280, 800], [390, 844]]) {
+    test(`long department names without break points wrap inside their cell at ${width}x${height}`, async ({ page, lab }) => {
+      await page.setViewportSize({ width, height });
+      lab.db.prepare("UPDATE department SET name = ? WHERE com_code = '61020200'").run(`Mechanical${'Metrology'.repeat(8)}Department`);
+      await presetSettings(page, lab);
+      await page.goto(`${lab.url}/index.html`);
+      await signIn(page, 'zhangwei');
+      const dlg = page.getByRole('dialog', { name: '选择登录科室' });
+      await expect(dlg.locator('.dept-item')).toHaveCount(2);
+      const dialogBox = (await dlg.boundingBox())!;
+      for (const label of await dlg.locator('.dept-item').all()) {
+        const box = (await label.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(dialogBox.x);
+        expect(box.x + box.width).toBeLessThanOrEqual(dialogBox.x + dialogBox.width);
+        const overflow = await label.evaluate((el) => [...el.querySelectorAll('span')].some((s) => s.scrollWidth > s.clientWidth + 1
+          || s.getBoundingClientRect().right > el.getBoundingClientRect().right + 1));
+        expect(overflow).toBe(false);
+      }
+      await expect(dlg.getByRole('radio').nth(1)).toBeInViewport();
+    });
+  }
 
   test('closing the chooser leaves the user signed out, with the pool fetched', async ({ page, lab }) => {
     await presetSettings(page, lab);
@@ -235,6 +289,45 @@ test.describe('organisation change', () => {
 });
 
 test.describe('start-up and menu', () => {
+  for (const [width, height] of [[1280, 800], [390, 844]]) {
+    test(`the "登录" button stands out from the page behind it by 3:1 at least at ${width}x${height}`, async ({ page, lab }) => {
+      await page.setViewportSize({ width, height });
+      await presetSettings(page, lab);
+      await page.goto(`${lab.url}/index.html`);
+      await page.waitForLoadState('networkidle');
+      const button = page.locator('#logintoSystem');
+      await expect(button).toBeVisible();
+      await expect(page.getByTestId('waiting')).toHaveCount(0);
+      const box = (await button.boundingBox())!;
+      const m = 8;
+      const shot = await page.screenshot({ clip: { x: box.x - m, y: box.y - m, width: box.width + 2 * m, height: box.height + 2 * m } });
+      // the least contrast between the button's fill and the page 3 to 8 px around it
+      const least = await page.evaluate(async ({ png, m }) => {
+        const img = await createImageBitmap(await (await fetch(`data:image/png;base64,${png}`)).blob());
+        const g = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const d = g.getImageData(0, 0, img.width, img.height).data;
+        const lum = (x: number, y: number) => {
+          const i = (y * img.width + x) * 4;
+          const ch = (v: number) => { const c = v / 255; return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; };
+          return 0.2126 * ch(d[i]) + 0.7152 * ch(d[i + 1]) + 0.0722 * ch(d[i + 2]);
+        };
+        const fill = lum(m + 4, Math.floor(img.height / 2));
+        let min = Infinity;
+        for (let y = 0; y < img.height; y++) {
+          for (let x = 0; x < img.width; x++) {
+            const outside = x < m - 2 || x >= img.width - m + 2 || y < m - 2 || y >= img.height - m + 2;
+            if (!outside) continue;
+            const l = lum(x, y);
+            min = Math.min(min, (Math.max(fill, l) + 0.05) / (Math.min(fill, l) + 0.05));
+          }
+        }
+        return min;
+      }, { png: shot.toString('base64'), m });
+      expect(least).toBeGreaterThanOrEqual(3);
+    });
+  }
+
   test('a remembered sign-in shows the menu with no request', async ({ page, lab }) => {
     await presetSettings(page, lab);
     await page.addInitScript(() => { localStorage.setItem('MobileUserCode', 'lina'); localStorage.setItem('MobilePassWord', 'x'); });
@@ -308,5 +401,13 @@ test.describe('personal centre', () => {
     await expect(page.getByTestId('waiting')).toHaveCount(0);
     expect(await keys(page)).toEqual({ ...before, MobileUserCode: '', MobilePassWord: '' });
     expect(await storeRows(page, 'CERTIFICATECODE')).toHaveLength(500);
+
+    // the account stays, the password is gone: "登录" does not sign the same person in again
+    await expect(page.locator('#loginName')).toHaveValue('lina');
+    await expect(page.locator('#password')).toHaveValue('');
+    await page.click('#logintoSystem');
+    await expect(toast(page).last()).toHaveText('用户名密码错误！');
+    await expect(page.getByTestId('signin')).toBeVisible();
+    expect((await keys(page)).MobileUserCode).toBe('');
   });
 });

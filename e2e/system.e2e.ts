@@ -245,7 +245,8 @@ test.describe('data-update screen: templates', () => {
     expect(JSON.parse(String(body.jsonObjStr))).toHaveProperty('sheets');
     expect((await storeRows(page, 'queryTempalte'))[0]).toMatchObject({ templateId: 'TM0001', strloadUserList: ['zhangwei', 'lina'] });
 
-    // a template lina is no tester of is stored but not counted
+    // a template of lina's department that she is no tester of is stored but not counted
+    lab.db.prepare("UPDATE template SET com_code = '61020100' WHERE id = 'MB0002'").run();
     await field.fill('压力');
     await expect(list.first()).toContainText('一般压力表校准原始记录');
     await list.first().getByRole('button', { name: '下载' }).click();
@@ -353,6 +354,49 @@ test.describe('data-update screen: failures', () => {
     await progressGone(sys);
     await expect(sys.locator('#GetBASICvalue')).toHaveText('5条');
     await unchanged();
+  });
+
+  test('a dictionary update with one half refused shows that half\'s message alone', async ({ page, lab }) => {
+    const sys = await openSystem(page, lab);
+    // every toast of the screen, also those gone again
+    const frame = page.frames().find((f) => f.url().includes('/system.html'))!;
+    await frame.evaluate(() => {
+      const log: string[] = [];
+      Object.assign(window, { toastLog: log });
+      new MutationObserver((changes) => {
+        for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.getAttribute('role') === 'alert') log.push(n.textContent ?? '');
+      }).observe(document.body, { childList: true });
+    });
+    lab.faults.set('BaseDataService/queryDataDicts', { kind: 'refuse' });
+    await update(sys, '#BasicDownload');
+    await expect(toasts(sys).filter({ hasText: '0:请求数据为空！' })).toHaveCount(1);
+    await expect.poll(async () => (await storeRows(page, 'CERTIFICATE')).length).toBe(3);
+    await progressGone(sys);
+    expect(await frame.evaluate(() => (window as unknown as { toastLog: string[] }).toastLog)).toEqual(['0:请求数据为空！']);
+    expect(await storeRows(page, 'dictionary')).toEqual([]);
+  });
+
+  test('the download centre shows the waiting indicator while its request runs, also when it fails', async ({ page, lab }) => {
+    const sys = await openSystem(page, lab);
+    await sys.getByTestId('menu-2').click();
+    const list = rowsOf(sys, 'TableChangeListTemple');
+    lab.faults.set('BaseDataService/queryTemplatePage', { kind: 'delay', ms: 1500, times: 1 });
+    await sys.locator('#onLineTemplate').click();
+    await expect(sys.getByTestId('waiting')).toBeVisible();
+    await expect(list).toHaveCount(1);
+    await expect(sys.getByTestId('waiting')).toHaveCount(0);
+
+    // a slow request that then fails: the indicator until the failure, the list kept
+    await page.route('**/BaseDataService/queryTemplatePage?*', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.abort();
+    });
+    await sys.locator('#queryTemplatePage').fill('压力');
+    await expect(sys.getByTestId('waiting')).toBeVisible();
+    await expect(lastToast(sys)).toHaveText('error:error记录证书模板请求失败,服务器内部错误！');
+    await expect(sys.getByTestId('waiting')).toHaveCount(0);
+    await expect(list).toHaveCount(1);
+    await expect(list.first()).toContainText('数字多用表检定原始记录');
   });
 
   test('a server that is down: every download fails with its message and nothing local changes', async ({ page, lab }) => {

@@ -11,7 +11,7 @@ import { emitDataEvent, onDataEvent } from './dataEvents';
 import { INDEXDB, type StoreName, type StoreRow } from './db';
 import { getTB_BASE_CERTIFICATECODE } from './loginStore';
 import { pagination, pagesOf } from './pagination';
-import { accepted, failKind, isObject, serverGet, TIMEOUTS, type Answer, type Params } from './service';
+import { accepted, failureMessage, isObject, serverGet, TIMEOUTS, type Answer, type Params } from './service';
 import { inflateByteText } from './zip';
 
 export { getTB_BASE_CERTIFICATECODE };
@@ -67,6 +67,7 @@ const MSG = {
   noProjects: '该科室没有开展项目!',
   badTemplate: '模板数据异常',
   noLocalData: '本地无数据',
+  stored: '存储成功！',
 };
 
 // ---- the screen's page functions and the progress ----
@@ -141,8 +142,8 @@ function replaceStore(storename: StoreName, rows: readonly object[]): Promise<bo
   return putRows(storename, rows, true);
 }
 
-async function putRows(storename: StoreName, rows: readonly object[], replace = false): Promise<boolean> {
-  const ok = await INDEXDB.putData(null, storename, rows, { replace });
+async function putRows(storename: StoreName, rows: readonly object[], replace = false, quiet = false): Promise<boolean> {
+  const ok = await INDEXDB.putData(null, storename, rows, { replace, quiet });
   if (!ok || rows.length === 0) SASSSERVICE.stopTimer();
   return ok;
 }
@@ -189,8 +190,9 @@ export function GetNumberSessionaBASIC(rows: readonly object[], replace = false)
   return putRows('dictionary', rows, replace);
 }
 
-export function GetNumberSessionaZS(rows: readonly object[]): Promise<boolean> {
-  return replaceStore('CERTIFICATE', rows);
+/** The certificate home pages; `quiet` stores them without the success message. */
+export function GetNumberSessionaZS(rows: readonly object[], { quiet = false } = {}): Promise<boolean> {
+  return putRows('CERTIFICATE', rows, true, quiet);
 }
 
 /** The standard charges; replace empties the store in the same transaction as the write. */
@@ -225,7 +227,7 @@ async function fetchAnswer(path: string, params: Params, timeout: number, fail: 
     answer = await serverGet(path, params, timeout);
   } catch (e) {
     console.error(path, e);
-    toast(fail(failKind(e)));
+    toast(failureMessage(e, fail));
     stopProgress();
     return { ok: false };
   }
@@ -328,7 +330,7 @@ export const SASSSERVICE = {
       answer = await serverGet(path, { name: '' }, TIMEOUTS.queryFactoryItems);
     } catch (e) {
       console.error(path, e);
-      toast(MSG.manufacturerFailed(failKind(e)));
+      toast(failureMessage(e, MSG.manufacturerFailed));
       stopProgress();
       return false;
     }
@@ -336,29 +338,35 @@ export const SASSSERVICE = {
     return insertMANUFACTURER(answer);
   },
 
-  /** The data dictionary (its five stored keys); it replaces the whole store. */
-  async queryDataDicts(): Promise<void> {
+  /** The data dictionary (its five stored keys); it replaces the whole store. True once stored. */
+  async queryDataDicts(): Promise<boolean> {
     const path = 'BaseDataService/queryDataDicts';
     startDownload();
     const answer = await fetchAccepted(path, {}, TIMEOUTS.queryDataDicts, MSG.empty);
-    if (!answer) return;
-    if (!Array.isArray(answer.result)) {
-      unreadable(path);
-      return;
-    }
+    if (!answer) return false;
+    if (!Array.isArray(answer.result)) return unreadable(path);
     const kept = answer.result.filter((e) => isObject(e) && DICTIONARY_KEYS.includes(e.dataKey as string));
-    if (!keyedRows(kept, 'id')) {
-      unreadable(path);
-      return;
-    }
+    if (!keyedRows(kept, 'id')) return unreadable(path);
     // the home pages may have been stored first: their labels must show this download
-    if (await GetNumberSessionaBASIC(kept, true)) emitDataEvent({ kind: 'stored', store: 'dictionary' });
+    const stored = await GetNumberSessionaBASIC(kept, true);
+    if (stored) emitDataEvent({ kind: 'stored', store: 'dictionary' });
+    return stored;
   },
 
-  /** The certificate home pages; they replace the whole store and end the dictionary update's progress. */
-  async queryTemplateHomePage(): Promise<void> {
+  /**
+   * The certificate home pages; they replace the whole store and end the dictionary update's
+   * progress. True once rows are stored; `quiet` leaves the success message to the caller.
+   */
+  async queryTemplateHomePage(quiet = false): Promise<boolean> {
     const rows = await fetchRows('BaseDataService/queryTemplateHomePage', TIMEOUTS.queryTemplateHomePage, MSG.homePagesEmpty, 'strThpId');
-    if (rows) await GetNumberSessionaZS(rows);
+    if (!rows) return false;
+    return (await GetNumberSessionaZS(rows, { quiet })) && rows.length > 0;
+  },
+
+  /** "数据字典": the dictionary and the home pages side by side; "存储成功！" only once both are stored. */
+  async updateDictionary(): Promise<void> {
+    const [dictionary, homePages] = await Promise.all([SASSSERVICE.queryDataDicts(), SASSSERVICE.queryTemplateHomePage(true)]);
+    if (dictionary && homePages) toast(MSG.stored);
   },
 
   /** The standard charges; they replace the whole store, then the charge list shows page 1. */

@@ -406,9 +406,9 @@ export const INDEXDB = {
    * The batch writer of downloaded data: all rows in one transaction, then the store's
    * counter and dates and the completion by store (waiting indicator, toast, the data
    * events "complete" and "stored" that the data-update screen shows). A failed write
-   * changes no counter.
+   * changes no counter. `quiet` leaves out the success message.
    */
-  async putData(_db: Conn, storename: StoreName, data: readonly object[], opts: { replace?: boolean } = {}): Promise<boolean> {
+  async putData(_db: Conn, storename: StoreName, data: readonly object[], opts: { replace?: boolean; quiet?: boolean } = {}): Promise<boolean> {
     if (notList(data, storename)) {
       emitDataEvent({ kind: 'stop' });
       return false;
@@ -440,7 +440,7 @@ export const INDEXDB = {
     writeCounters(storename, data.length);
     if (storename !== 'queryTempalte') wating.close();
     if (WITH_PROGRESS.has(storename)) emitDataEvent({ kind: 'complete' });
-    if (storename !== 'queryTempalte' && !QUIET.has(storename)) notify('存储成功！');
+    if (storename !== 'queryTempalte' && !QUIET.has(storename) && !opts.quiet) notify('存储成功！');
     if (storename === 'XMmessages') await recountProjects();
     emitDataEvent({ kind: 'stored', store: storename });
     return true;

@@ -9,7 +9,7 @@ import { emitDataEvent } from './dataEvents';
 import { DeleteServiceDataResult, GetServiceDataResult, type StoreRow } from './db';
 import { pagination } from './pagination';
 import { isObject, mayUseTemplate, type QueryTemplateRecord } from './SassService';
-import { accepted, failKind, serverGet, TIMEOUTS } from './service';
+import { accepted, failureMessage, serverGet, TIMEOUTS } from './service';
 
 /** A row of the template table: a catalogue row or a server template row, with its tick. */
 export interface TemplateListRow {
@@ -140,15 +140,20 @@ export const QUERYSASSSERVICE = {
     }
     const path = 'BaseDataService/queryTemplatePage';
     const params = { createUser: createUser ?? '', comCode: '', templateName: value, pageNum, pageSize: createUser ? 200 : 10 };
-    const failed = (kind: string) => toast(`error:${kind}记录证书模板请求失败,服务器内部错误！`);
+    const message = (kind: string) => `error:${kind}记录证书模板请求失败,服务器内部错误！`;
+    const failed = (kind: string) => toast(message(kind));
     let answer: unknown;
+    wating.show();
     try {
       answer = await serverGet(path, params, TIMEOUTS.queryTemplatePage);
     } catch (e) {
       if (seq !== searchSeq) return;
       console.error(path, e);
-      failed(failKind(e));
+      toast(failureMessage(e, message));
       return;
+    } finally {
+      // an answer to an earlier search leaves the indicator to the latest one
+      if (seq === searchSeq) wating.close();
     }
     if (seq !== searchSeq) return;
     if (!isObject(answer)) {

@@ -70,6 +70,18 @@ export function serverPost<T = unknown>(path: string, body: Record<string, unkno
 /** The failure kind of a request: "timeout", "error", "parsererror", … ("error" for anything else). */
 export const failKind = (e: unknown): string => (e instanceof HttpError ? e.kind : 'error');
 
+/** The message of a failed request where its own screen gives no network message. */
+export const NETWORK_FAILED = '网络异常！';
+
+/**
+ * The message of a failed request: a time-out is a network failure and gets the network
+ * message; any other failure the request's own message for its kind.
+ */
+export function failureMessage(e: unknown, message: (kind: string) => string, network = NETWORK_FAILED): string {
+  const kind = failKind(e);
+  return kind === 'timeout' ? network : message(kind);
+}
+
 /** A server answer: ret (or resultStatus) and result, and whatever else it carries. */
 export type Answer = { ret?: unknown; result?: unknown; [k: string]: unknown };
 

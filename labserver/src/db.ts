@@ -151,6 +151,13 @@ CREATE TABLE IF NOT EXISTS report_code (
   issued_at TEXT NOT NULL,
   PRIMARY KEY (org_code, code)
 );
+CREATE TABLE IF NOT EXISTS session (
+  token_hash TEXT PRIMARY KEY,
+  org_code TEXT NOT NULL REFERENCES org(code),
+  login_name TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 `;
 
 // Work plans beside the plan, offer and history tables: customers (with addresses, contacts

@@ -20,6 +20,12 @@ function lanAddresses(): string[] {
     .map((a) => a!.address);
 }
 
+function demoPassword(s: RunningLabServer): string {
+  const pw = s.demo.accounts[0]?.password;
+  if (pw !== undefined) return pw;
+  return '数据库建立时设定的密码 / the one set when the database was created; give it with --demo-password to have it shown';
+}
+
 function banner(s: RunningLabServer, database: string): string {
   const hosts = s.host === '0.0.0.0' || s.host === '::' ? ['127.0.0.1', ...lanAddresses()] : [s.host];
   const width = Math.max(...s.demo.accounts.map((a) => a.loginName.length));
@@ -31,7 +37,7 @@ function banner(s: RunningLabServer, database: string): string {
     `    服务器IP:   ${hosts.join(' 或 ')}`,
     `    端口号:     ${s.port}`,
     `    机构代码:   ${s.demo.orgCode}   (${s.demo.orgName})`,
-    `  演示账号 / demo accounts (密码 / password: ${s.demo.accounts[0]?.password ?? ''}${s.seeded ? '' : ', as set when the database was created'}):`,
+    `  演示账号 / demo accounts (密码 / password: ${demoPassword(s)}):`,
     ...s.demo.accounts.map((a) => `    ${a.loginName.padEnd(width)}  ${a.name}  ${a.role}  (${a.departments.join('、')})`),
     `  数据库 / database: ${database}${s.seeded ? ' (新建并载入演示数据 / created with demo data)' : ''}`,
     '',

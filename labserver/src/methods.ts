@@ -1,8 +1,9 @@
+import type { Account } from './access';
 import { findOrg, findOrgByOName, type LabDb, type OrgRow } from './db';
 
 // How a laboratory method is declared. A service module exports `service(name, { method: decl })`;
-// the server mounts each method at "/<service>/<method>", checks the organisation, turns a
-// `Refusal` into the method's refusal answer and runs the test-mode fault hook around it.
+// the server mounts each method at "/<service>/<method>", checks the session and the organisation,
+// turns a `Refusal` into the method's refusal answer and runs the test-mode fault hook around it.
 
 /** Answer shapes, as the app reads them. */
 export type Envelope =
@@ -17,8 +18,18 @@ export type Answer = Record<string, unknown> | unknown[];
 
 export interface MethodContext {
   db: LabDb;
-  /** The organisation the request names; set unless the method's `org` is "none". */
+  /**
+   * The organisation of the request: the session's (which the request's `orgCode`/`oName` must
+   * name), or for a method without a session the one the request names. Set unless the method
+   * has neither a session nor an organisation check.
+   */
   org: OrgRow;
+  /** The signed-in account of the session; set unless the method's `session` is false. */
+  account: Account;
+  /** Starts a session of the organisation's account: the answer carries its cookie (the sign-in). */
+  startSession(loginName: string): void;
+  /** A line for the server log. */
+  log(line: string): void;
   /** A query parameter (GET) or body member (POST) as text; "" when missing. */
   param(name: string): string;
   /** The parsed JSON body of a POST (undefined for GET). */
@@ -28,6 +39,8 @@ export interface MethodContext {
 
 export interface MethodDecl {
   http?: 'GET' | 'POST';
+  /** Needs a signed-in session (default true); only the sign-in itself goes without. */
+  session?: boolean;
   org?: OrgCheck;
   envelope?: Envelope;
   /** Fault kinds of this method only (e.g. a repeated number), each rewriting a successful answer. */
@@ -49,6 +62,7 @@ export function service(name: string, methods: Record<string, MethodDecl>): Meth
     method,
     key: `${name}/${method}`,
     http: decl.http ?? 'GET',
+    session: decl.session ?? true,
     org: decl.org ?? 'orgCode+oName',
     envelope: decl.envelope ?? 'ret',
     faults: decl.faults ?? {},
@@ -89,6 +103,16 @@ export function resolveOrg(db: LabDb, check: OrgCheck, param: (n: string) => str
       const org = orgCode ? findOrg(db, orgCode) : undefined;
       return org && org.o_name === oName ? org : undefined;
     }
+  }
+}
+
+/** Whether the request's identification (as the method's check reads it) names the organisation. */
+export function namesOrg(org: OrgRow, check: OrgCheck, param: (n: string) => string): boolean {
+  switch (check) {
+    case 'none': return true;
+    case 'orgCode': return param('orgCode') === org.code;
+    case 'oName': return param('oName') === org.o_name;
+    case 'orgCode+oName': return param('orgCode') === org.code && param('oName') === org.o_name;
   }
 }
 

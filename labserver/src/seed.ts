@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { LabDb } from './db';
-import { hashPassword } from './passwords';
+import { hashPassword, verifyPassword } from './passwords';
 import { signaturePng } from './png';
 
 // Demo data of labserver/seed/: loaded into an empty database on first start.
@@ -154,7 +154,8 @@ export interface DemoAccount {
   name: string;
   role: string;
   departments: string[];
-  password: string;
+  /** The demo password; undefined when the database holds another than the start options name. */
+  password: string | undefined;
 }
 
 export interface DemoInfo {
@@ -165,8 +166,24 @@ export interface DemoInfo {
   accounts: DemoAccount[];
 }
 
-/** What a newcomer needs to sign in (the password is the start option's, not read back from the database). */
-export function demoInfo(demoPassword = DEFAULT_DEMO_PASSWORD): DemoInfo {
+/**
+ * The demo password that the database holds, of those given (the start option's, the default):
+ * the first that the first demo account's hash accepts; undefined when none does.
+ */
+export async function heldDemoPassword(db: LabDb, candidates: (string | undefined)[]): Promise<string | undefined> {
+  const seed = loadSeed();
+  const first = seed.accounts[0];
+  const row = first && db.prepare('SELECT password_hash FROM account WHERE org_code = ? AND login_name = ?')
+    .get(seed.org.code, first.loginName) as { password_hash: string } | undefined;
+  if (!row) return undefined;
+  for (const pw of new Set(candidates)) {
+    if (pw !== undefined && await verifyPassword(pw, row.password_hash)) return pw;
+  }
+  return undefined;
+}
+
+/** What a newcomer needs to sign in. */
+export function demoInfo(demoPassword: string | undefined): DemoInfo {
   const seed = loadSeed();
   const deptName = new Map(seed.departments.map((d) => [d.comCode, d.name]));
   return {

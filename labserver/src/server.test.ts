@@ -69,6 +69,23 @@ describe('start options', () => {
     }
   });
 
+  it('tells the demo password that the database holds, never one it does not', async () => {
+    const database = join(dir, 'other-pw.sqlite');
+    const made = await startLabServer({ appDir: 'labserver/no-app', database, demoPassword: 'made-with' });
+    expect(made.demo.accounts[0].password).toBe('made-with');
+    await made.close();
+    for (const [demoPassword, told] of [[undefined, undefined], ['other', undefined], ['made-with', 'made-with']] as const) {
+      const lab = await startLabServer({ appDir: 'labserver/no-app', database, demoPassword });
+      expect(lab.demo.accounts.map((a) => a.password)).toEqual([told, told, told, told]);
+      await lab.close();
+    }
+    const fresh = join(dir, 'default-pw.sqlite');
+    await (await startLabServer({ appDir: 'labserver/no-app', database: fresh })).close();
+    const lab = await startLabServer({ appDir: 'labserver/no-app', database: fresh });
+    expect(lab.demo.accounts[0].password).toBe('demo1234');
+    await lab.close();
+  });
+
   it('starts empty without the demo data when asked', async () => {
     const lab = await startLabServer({ appDir: 'labserver/no-app', seed: false });
     try {

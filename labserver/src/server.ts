@@ -3,12 +3,14 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { openLabDb, type LabDb } from './db';
-import { paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
-import { DEFAULT_DEMO_PASSWORD, demoInfo, seedDemo, type DemoInfo } from './seed';
+import { loadAccount, type Account } from './access';
+import { findOrg, openLabDb, type LabDb, type OrgRow } from './db';
+import { namesOrg, paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
+import { DEFAULT_DEMO_PASSWORD, demoInfo, heldDemoPassword, seedDemo, type DemoInfo } from './seed';
 import { attachmentDir, seedPlans } from './planSeed';
 import { registerDeployment } from './deployment';
 import { allMethods } from './services';
+import { NOT_SIGNED_IN, Sessions } from './sessions';
 import { FaultTable, maskSecrets, RequestLog, Sleeper, type Fault, type LoggedRequest } from './testmode';
 
 export type { Fault, LoggedRequest } from './testmode';
@@ -31,8 +33,10 @@ export interface LabServerOptions {
   testMode?: boolean;
   /** Serve over HTTPS with this key and certificate (PEM), so that browsers keep the app for offline use. */
   tls?: { key: string | Buffer; cert: string | Buffer };
-  /** Receives one line per request (method, path without query, status, time) and server errors. */
+  /** Receives one line per request (method, path without query, status, time), server errors and notices. */
   log?: (line: string) => void;
+  /** The server's clock (session lifetimes, sign-in lockouts, issue dates); tests set one. */
+  clock?: () => Date;
   /** The demo organisation tests for third parties (`Third_Party_Testing` "1"). */
   thirdParty?: boolean;
 }
@@ -87,18 +91,22 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   const { db } = openLabDb(opts.database ?? ':memory:');
   const demoPassword = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   let seeded = false;
+  let demo: DemoInfo;
   try {
     if (opts.seed !== false) {
       seeded = await seedDemo(db, demoPassword);
       seedPlans(db);
     }
     if (opts.thirdParty) db.prepare("UPDATE sys_dict SET param_value = '1' WHERE param_key = 'Third_Party_Testing'").run();
+    demo = demoInfo(seeded ? demoPassword : await heldDemoPassword(db, [opts.demoPassword, DEFAULT_DEMO_PASSWORD]));
   } catch (e) {
     db.close();
     throw e;
   }
 
   const log = opts.log;
+  const now = opts.clock ?? (() => new Date());
+  const sessions = new Sessions(db, opts.tls !== undefined);
   const methods = new Map<string, MethodDef>(allMethods.map((m) => [m.key, m]));
   const testMode = opts.testMode === true;
   const faults = new FaultTable(methods);
@@ -170,12 +178,25 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
     const source = def.http === 'GET' ? req.query : req.body;
     const param = paramReader(source);
     let answer: Answer;
-    const org = resolveOrg(db, def.org, param);
-    if (def.org !== 'none' && !org) {
-      answer = refusalAnswer(def.envelope, ORG_REFUSED);
+    const admitted = admit(def, req, reply, param);
+    if (typeof admitted === 'string') {
+      answer = refusalAnswer(def.envelope, admitted);
     } else {
       try {
-        answer = await def.handle({ db, org: org!, param, body: def.http === 'GET' ? undefined : req.body, now: () => new Date() });
+        answer = await def.handle({
+          db,
+          org: admitted.org!,
+          account: admitted.account!,
+          param,
+          body: def.http === 'GET' ? undefined : req.body,
+          now,
+          startSession(loginName) {
+            const org = admitted.org!;
+            sessions.end(req.headers.cookie);
+            reply.header('set-cookie', sessions.start({ orgCode: org.code, loginName }, now()));
+          },
+          log: (line) => log?.(line),
+        });
       } catch (e) {
         if (!(e instanceof Refusal)) throw e;
         answer = refusalAnswer(def.envelope, e.retInfo);
@@ -184,6 +205,24 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
     if (fault?.kind === 'retText') answer = retAsText(answer);
     else if (fault && fault.kind in def.faults) answer = def.faults[fault.kind](answer);
     return sendJson(reply, answer);
+  }
+
+  /**
+   * Who asks: the session's account (renewed by this use) and the organisation, which must be the
+   * session's; or the refusal text.
+   */
+  function admit(def: MethodDef, req: FastifyRequest, reply: FastifyReply, param: (n: string) => string):
+    { org?: OrgRow; account?: Account } | string {
+    let account: Account | undefined;
+    if (def.session) {
+      const live = sessions.use(req.headers.cookie, now());
+      account = live && loadAccount(db, live.owner.orgCode, live.owner.loginName);
+      if (!live || !account) return NOT_SIGNED_IN;
+      reply.header('set-cookie', live.setCookie);
+    }
+    const org = account ? findOrg(db, account.orgCode) : resolveOrg(db, def.org, param);
+    if (def.org !== 'none' && !(org && namesOrg(org, def.org, param))) return ORG_REFUSED;
+    return { org, account };
   }
 
   if (testMode) registerTestRoutes(app, faults, requestLog);
@@ -222,7 +261,7 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
     app,
     db,
     seeded,
-    demo: demoInfo(demoPassword),
+    demo,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,11 +1,12 @@
 import { decompressSync, unzlibSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { fromByteText } from './bytetext';
-import { call, ORG, signIn, startTestServer } from './testing';
+import { call, ORG, signedIn, signIn, startTestServer, type Session } from './testing';
 import type { Fault, TestLabServer } from './server';
 
 let lab: TestLabServer;
-beforeAll(async () => { lab = await startTestServer(); });
+let zhang: Session;
+beforeAll(async () => { lab = await startTestServer(); zhang = await signedIn(lab, 'zhangwei'); });
 afterAll(() => lab.close());
 afterEach(() => { lab.faults.clear(); lab.clearRequests(); });
 
@@ -35,17 +36,18 @@ describe('injected faults', () => {
   ])('%s', async (_label, method, fault, check) => {
     lab.faults.set(method, fault);
     const params: Record<string, string | number> = method === LOGIN
-      ? { loginName: 'zhangwei', password: lab.demo.accounts[0].password, orgCode: ORG.orgCode }
+      ? { loginName: 'zhangwei', password: lab.demo.accounts[0].password!, orgCode: ORG.orgCode }
       : { number: 5, templateId: 'MB0001' };
-    check(await call(lab, method, params, { withOrg: method !== LOGIN }));
+    const caller = method === LOGIN ? lab : zhang;
+    check(await call(caller, method, params, { withOrg: method !== LOGIN }));
     lab.faults.clear(method);
-    const healthy = await call(lab, method, params, { withOrg: method !== LOGIN });
+    const healthy = await call(caller, method, params, { withOrg: method !== LOGIN });
     expect(healthy.json.ret ?? healthy.json.resultStatus).toBe(1);
   });
 
   it('drops the connection without an answer', async () => {
     lab.faults.set(NUMBERS, { kind: 'drop' });
-    await expect(call(lab, NUMBERS, { number: 5 })).rejects.toThrow();
+    await expect(call(zhang, NUMBERS, { number: 5 })).rejects.toThrow();
   });
 
   it('delays the answer, and a closing server cuts the delay short', async () => {
@@ -61,10 +63,10 @@ describe('injected faults', () => {
 
   it('lifts a fault after `times` requests and leaves other methods alone', async () => {
     lab.faults.set(NUMBERS, { kind: 'http', status: 500, times: 2 });
-    expect((await call(lab, 'BaseDataService/queryDataDicts')).status).toBe(200);
-    expect((await call(lab, NUMBERS, { number: 1 })).status).toBe(500);
-    expect((await call(lab, NUMBERS, { number: 1 })).status).toBe(500);
-    expect((await call(lab, NUMBERS, { number: 1 })).status).toBe(200);
+    expect((await call(zhang, 'BaseDataService/queryDataDicts')).status).toBe(200);
+    expect((await call(zhang, NUMBERS, { number: 1 })).status).toBe(500);
+    expect((await call(zhang, NUMBERS, { number: 1 })).status).toBe(500);
+    expect((await call(zhang, NUMBERS, { number: 1 })).status).toBe(200);
     expect(lab.faults.list()).toEqual({});
   });
 
@@ -82,7 +84,7 @@ describe('injected faults', () => {
 
 describe('request log and control routes', () => {
   it('logs method, path and decoded query of every request', async () => {
-    await call(lab, 'BaseDataService/queryTemplatePage', { templateName: '压力 表&x', pageNum: 1 });
+    await call(zhang, 'BaseDataService/queryTemplatePage', { templateName: '压力 表&x', pageNum: 1 });
     const [entry] = lab.requests('BaseDataService/queryTemplatePage');
     expect(entry).toMatchObject({ method: 'GET', path: '/BaseDataService/queryTemplatePage' });
     expect(entry.query).toEqual({ ...ORG, templateName: '压力 表&x', pageNum: '1' });
@@ -93,13 +95,13 @@ describe('request log and control routes', () => {
       method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'http', status: 502 }),
     });
     expect(put.status).toBe(204);
-    expect((await call(lab, NUMBERS, { number: 1 })).status).toBe(502);
+    expect((await call(zhang, NUMBERS, { number: 1 })).status).toBe(502);
     const bad = await fetch(`${lab.url}/__test/faults/${NUMBERS}`, {
       method: 'PUT', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ kind: 'bogus' }),
     });
     expect(bad.status).toBe(400);
     expect((await fetch(`${lab.url}/__test/faults`, { method: 'DELETE' })).status).toBe(204);
-    expect((await call(lab, NUMBERS, { number: 1 })).status).toBe(200);
+    expect((await call(zhang, NUMBERS, { number: 1 })).status).toBe(200);
     await signIn(lab, 'lina');
     const logged = await (await fetch(`${lab.url}/__test/requests?method=${LOGIN}`)).json();
     expect(logged).toHaveLength(1);
@@ -116,7 +118,7 @@ describe('without test mode', async () => {
     try {
       expect(plain).not.toHaveProperty('faults');
       expect((await fetch(`${plain.url}/__test/requests`)).status).toBe(404);
-      expect((await call(plain, NUMBERS, { number: 1 })).json.ret).toBe(1);
+      expect((await call(await signedIn(plain), NUMBERS, { number: 1 })).json.ret).toBe(1);
     } finally {
       await plain.close();
     }

@@ -1,7 +1,7 @@
 import type { LabDb, OrgRow } from '../db';
 import { Refusal, service } from '../methods';
 
-export const MAX_NUMBERS_PER_REQUEST = 5000;
+export const MAX_NUMBERS_PER_REQUEST = 500;
 
 /** Issues n new certificate numbers of the organisation, each once ever (also across connections). */
 export function issueReportCodes(db: LabDb, org: OrgRow, n: number, now = new Date()): string[] {

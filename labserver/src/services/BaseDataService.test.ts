@@ -2,11 +2,12 @@ import { readFileSync } from 'node:fs';
 import { gzipSync, strToU8 } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inflateByteText, toByteText } from '../bytetext';
-import { call, startTestServer } from '../testing';
+import { call, signedIn, startTestServer, type Session } from '../testing';
 import type { TestLabServer } from '../server';
 
 let lab: TestLabServer;
-beforeAll(async () => { lab = await startTestServer(); });
+let zhang: Session;
+beforeAll(async () => { lab = await startTestServer(); zhang = await signedIn(lab, 'zhangwei'); });
 afterAll(() => lab.close());
 
 const seedFile = (name: string) => JSON.parse(readFileSync(new URL(`../../seed/${name}`, import.meta.url), 'utf8'));
@@ -15,9 +16,9 @@ describe('queryDevelopItems', () => {
   it.each([
     ['61020100', ['数字多用表', '直流电阻箱', '绝缘电阻表', '钳形电流表'], ['lina', 'wangqiang', 'zhangwei', 'zhaomin']],
     ['61020200', ['压力表', '电子天平', '扭矩扳手', '血压计', '工作用玻璃液体温度计'], ['wangqiang', 'zhangwei', 'zhaomin']],
-    ['00000000', [], []],
-  ])('gives department %s its projects and the signatures of its staff', async (comCode, projects, staff) => {
-    const { json } = await call(lab, 'BaseDataService/queryDevelopItems', { comCode });
+    ['61020000', [], []],
+  ])('gives department %s (the parent one included) its projects and the signatures of its staff', async (comCode, projects, staff) => {
+    const { json } = await call(zhang, 'BaseDataService/queryDevelopItems', { comCode });
     expect(json.ret).toBe(1);
     expect(json.result.tsiList.map((p: { strItemName: string }) => p.strItemName)).toEqual(projects);
     for (const p of json.result.tsiList) {
@@ -32,12 +33,12 @@ describe('queryDevelopItems', () => {
 
 describe('queryFactoryItems', () => {
   it('answers a bare list, narrowed by name or pinyin', async () => {
-    const all = (await call(lab, 'BaseDataService/queryFactoryItems', { name: '' })).json;
+    const all = (await call(zhang, 'BaseDataService/queryFactoryItems', { name: '' })).json;
     expect(Array.isArray(all)).toBe(true);
     expect(all.length).toBe(7);
     for (const m of all) expect(Object.keys(m)).toEqual(expect.arrayContaining(['STR_ID', 'STR_MANUFA_NAME', 'STR_PINYIN', 'STR_ORG_COMCODE']));
-    const byName = (await call(lab, 'BaseDataService/queryFactoryItems', { name: '压力' })).json;
-    const byPinyin = (await call(lab, 'BaseDataService/queryFactoryItems', { name: 'jaylybc' })).json;
+    const byName = (await call(zhang, 'BaseDataService/queryFactoryItems', { name: '压力' })).json;
+    const byPinyin = (await call(zhang, 'BaseDataService/queryFactoryItems', { name: 'jaylybc' })).json;
     expect(byName.map((m: { STR_ID: string }) => m.STR_ID)).toEqual(['SC0004']);
     expect(byPinyin).toEqual(byName);
   });
@@ -45,7 +46,7 @@ describe('queryFactoryItems', () => {
 
 describe('queryDataDicts', () => {
   it('answers the dictionary entries with their items, the five the app keeps among them', async () => {
-    const { json } = await call(lab, 'BaseDataService/queryDataDicts');
+    const { json } = await call(zhang, 'BaseDataService/queryDataDicts');
     expect(json.ret).toBe(1);
     const keys = json.result.map((e: { dataKey: string }) => e.dataKey);
     expect(keys).toEqual(expect.arrayContaining(['jclx', 'jczq', 'dw', 'qjlx', 'hylb']));
@@ -62,7 +63,7 @@ describe('queryDataDicts', () => {
 
 describe('queryTemplateHomePage', () => {
   it('answers the home pages with their workbook as plain JSON text', async () => {
-    const { json } = await call(lab, 'BaseDataService/queryTemplateHomePage');
+    const { json } = await call(zhang, 'BaseDataService/queryTemplateHomePage');
     expect(json.ret).toBe(1);
     expect(json.result.map((r: { strThpTypenum: string }) => r.strThpTypenum)).toEqual(['J001Z001', 'J001Z002', 'J002Z001']);
     for (const row of json.result) {
@@ -77,7 +78,7 @@ describe('queryTemplateHomePage', () => {
 
 describe('queryChargeReference', () => {
   it('answers the standard charges, one per price code', async () => {
-    const { json } = await call(lab, 'BaseDataService/queryChargeReference');
+    const { json } = await call(zhang, 'BaseDataService/queryChargeReference');
     expect(json.ret).toBe(1);
     const codes = json.result.map((c: { strPriceCode: string }) => c.strPriceCode);
     expect(new Set(codes).size).toBe(codes.length);
@@ -90,7 +91,7 @@ describe('queryChargeReference', () => {
 
 describe('findTemplateData', () => {
   it('sends the workbook zlib-compressed as byte text that inflates to the template, Chinese intact', async () => {
-    const { json } = await call(lab, 'BaseDataService/findTemplateData', { templateId: 'MB0001', comCode: '61020100', strCreateUser: 'zhangwei' });
+    const { json } = await call(zhang, 'BaseDataService/findTemplateData', { templateId: 'MB0001', comCode: '61020100', strCreateUser: 'zhangwei' });
     expect(json.ret).toBe(1);
     expect(json.result).toHaveLength(1);
     const item = json.result[0];
@@ -104,7 +105,7 @@ describe('findTemplateData', () => {
   });
 
   it('carries the catalogue members, the sheet list of the index sheet and the reference lists', async () => {
-    const item = (await call(lab, 'BaseDataService/findTemplateData', { templateId: 'MB0001' })).json.result[0];
+    const item = (await call(zhang, 'BaseDataService/findTemplateData', { templateId: 'MB0001' })).json.result[0];
     expect(item.tempate).toMatchObject({ id: 'MB0001', strTmId: 'TM0001', strTemplateName: '数字多用表检定原始记录', strStatusName: '有效', strRtType: '1' });
     expect(item.tempate.tmi.map((t: { strTmiId: string; strThpTypenum: string }) => [t.strTmiId, t.strThpTypenum])).toEqual([
       ['MB0001-JL', 'J001Z005'], ['MB0001-ZS1', 'J001Z001'], ['MB0001-ZS2', 'J001Z002'],
@@ -116,7 +117,7 @@ describe('findTemplateData', () => {
   });
 
   it('refuses an unknown template', async () => {
-    const { json } = await call(lab, 'BaseDataService/findTemplateData', { templateId: 'nope' });
+    const { json } = await call(zhang, 'BaseDataService/findTemplateData', { templateId: 'nope' });
     expect(json.ret).toBe(0);
   });
 
@@ -128,7 +129,7 @@ describe('findTemplateData', () => {
 
 describe('queryTemplatePage', () => {
   const page = (params: Record<string, string | number>) =>
-    call(lab, 'BaseDataService/queryTemplatePage', { createUser: '', comCode: '', templateName: '', pageNum: 1, pageSize: 10, ...params });
+    call(zhang, 'BaseDataService/queryTemplatePage', { createUser: '', comCode: '', templateName: '', pageNum: 1, pageSize: 10, ...params });
 
   it.each([
     ['every template for an empty search', {}, ['MB0001', 'MB0002', 'MB0003', 'MB0004']],
@@ -156,7 +157,7 @@ describe('queryTemplatePage', () => {
 });
 
 describe('getLabelCode', () => {
-  const label = (params: Record<string, string | number> = {}) => call(lab, 'BaseDataService/getLabelCode', { fzsl: 1, ...params });
+  const label = (params: Record<string, string | number> = {}) => call(zhang, 'BaseDataService/getLabelCode', { fzsl: 1, ...params });
 
   it('issues a new label of 12 upper-case letters and digits each time, never a historical instrument\'s', async () => {
     const seen = new Set<string>();
@@ -200,11 +201,11 @@ describe('the organisation check', () => {
     'BaseDataService/queryChargeReference', 'BaseDataService/findTemplateData', 'BaseDataService/queryTemplatePage',
     'AllPlanService/reportNumber', 'BaseDataService/getLabelCode',
   ])('%s refuses an unknown organisation with ret 0', async (method) => {
-    const { json } = await call(lab, method, { orgCode: '99999999', number: 5, templateId: 'MB0001', fzsl: 1 });
+    const { json } = await call(zhang, method, { orgCode: '99999999', number: 5, templateId: 'MB0001', fzsl: 1 });
     expect(json).toMatchObject({ ret: 0, retInfo: expect.any(String) });
   });
 
   it('queryFactoryItems answers an unknown organisation with an empty list', async () => {
-    expect((await call(lab, 'BaseDataService/queryFactoryItems', { name: '', oName: 'x' })).json).toEqual([]);
+    expect((await call(zhang, 'BaseDataService/queryFactoryItems', { name: '', oName: 'x' })).json).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { Account } from '../access';
 import { BROKEN_ZLIB_BYTE_TEXT, zlibByteText } from '../bytetext';
 import { parseJson, type LabDb, type OrgRow } from '../db';
 import { ok, Refusal, service, type Answer } from '../methods';
@@ -36,6 +37,20 @@ function templates(db: LabDb, orgCode: string): (TemplateRow & { meta: Record<st
   return rows.map((r) => ({ ...r, meta: parseJson(r.tempate), lists_: parseJson(r.lists) }));
 }
 
+export const NOT_YOUR_DEPARTMENT = '无权查看该科室的数据';
+export const NO_TEMPLATE = '模板不存在或不可用';
+
+/**
+ * A template the account may use: a valid one ("有效") of one of its departments, or one that
+ * it created or is listed for as tester.
+ */
+function mayUse(account: Account, row: TemplateRow, meta: Record<string, unknown>, lists: TemplateLists): boolean {
+  if (meta.strStatusName !== '有效') return false;
+  return account.sees(row.com_code)
+    || meta.strCreateUsercode === account.loginName
+    || lists.userList.some((u) => u.strResType === 'userJd' && u.strUserCode === account.loginName);
+}
+
 export function wholeNumber(text: string, fallback: number, min: number, max: number): number {
   if (!/^\d+$/.test(text.trim())) return fallback;
   return Math.min(max, Math.max(min, Number(text)));
@@ -61,8 +76,9 @@ export function issueLabel(db: LabDb, org: OrgRow): string {
 export default service('BaseDataService', {
   // The department's projects and the signatures of its staff.
   queryDevelopItems: {
-    handle({ db, org, param }) {
+    handle({ db, org, account, param }) {
       const comCode = param('comCode');
+      if (!account.sees(comCode)) throw new Refusal(NOT_YOUR_DEPARTMENT);
       const tsiList = dataRows(db, 'SELECT data FROM project WHERE org_code = ? AND com_code = ? ORDER BY sort, id', org.code, comCode);
       const resultList = db.prepare(
         `SELECT a.login_name AS userCode, a.signature AS images FROM account a
@@ -109,7 +125,8 @@ export default service('BaseDataService', {
     },
   },
 
-  // One template with its reference lists; the workbook zlib-compressed into byte text.
+  // One template that the account may use, with its reference lists; the workbook
+  // zlib-compressed into byte text.
   findTemplateData: {
     faults: {
       badTemplate: (answer) => {
@@ -118,13 +135,15 @@ export default service('BaseDataService', {
         return { ...a, result: a.result.map((item) => ({ ...item, tempate: { ...item.tempate, jsonObjStr: BROKEN_ZLIB_BYTE_TEXT } })) } as Answer;
       },
     },
-    handle({ db, org, param }) {
+    handle({ db, org, account, param }) {
       const id = param('templateId');
       const row = db.prepare('SELECT id, com_code, tempate, lists, workbook FROM template WHERE org_code = ? AND id = ?')
         .get(org.code, id) as TemplateRow | undefined;
-      if (!row) throw new Refusal('模板不存在');
+      if (!row) throw new Refusal(NO_TEMPLATE);
+      const meta = parseJson<Record<string, unknown>>(row.tempate);
       const lists = parseJson<TemplateLists>(row.lists);
-      const tempate = { ...parseJson<Record<string, unknown>>(row.tempate), jsonObjStr: zlibByteText(row.workbook) };
+      if (!mayUse(account, row, meta, lists)) throw new Refusal(NO_TEMPLATE);
+      const tempate = { ...meta, jsonObjStr: zlibByteText(row.workbook) };
       return ok([{ tempate, ...lists }]);
     },
   },

@@ -1,14 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../passwords';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import * as passwords from '../passwords';
 import { call, ORG, signIn, startTestServer } from '../testing';
 import type { TestLabServer } from '../server';
+
+// Counts the hash checks, passing them on.
+vi.mock('../passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../passwords')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
+const { verifyPassword } = passwords;
 
 let lab: TestLabServer;
 const lines: string[] = [];
 beforeAll(async () => { lab = await startTestServer({ log: (l) => lines.push(l) }); });
 afterAll(() => lab.close());
 
-const pw = () => lab.demo.accounts[0].password;
+const pw = () => lab.demo.accounts[0].password!;
 
 describe('findMobileLogin', () => {
   it('accepts a demo account and answers the members the sign-in reads', async () => {
@@ -83,5 +90,52 @@ describe('findMobileLogin', () => {
     expect(lines.join('\n')).not.toContain('password');
     const logged = lab.requests('MobileLoginService/findMobileLogin').at(-1)!;
     expect(logged.query).toEqual({ loginName: 'zhangwei', password: '***', orgCode: ORG.orgCode });
+  });
+});
+
+describe('wrong passwords', () => {
+  const MIN = 60 * 1000;
+  let guarded: TestLabServer;
+  let clock = new Date('2025-03-01T08:00:00Z');
+  const log: string[] = [];
+  beforeAll(async () => { guarded = await startTestServer({ clock: () => clock, log: (l) => log.push(l) }); });
+  afterAll(() => guarded.close());
+  const later = (minutes: number) => { clock = new Date(clock.getTime() + minutes * MIN); };
+  const attempt = async (loginName: string, password = pw()) => (await signIn(guarded, loginName, password)).json;
+
+  it('lock an account for 10 minutes after 5 within 10 minutes, with the usual refusal', async () => {
+    for (let i = 0; i < 5; i++) {
+      if (i) later(2);
+      expect(await attempt('zhangwei', 'wrong')).toEqual({ resultStatus: 0, retInfo: '用户名或密码错误' });
+    }
+    expect(log.filter((l) => l.includes('locked for 10 minutes'))).toEqual([expect.stringContaining('"zhangwei"')]);
+    expect(await attempt('zhangwei')).toEqual({ resultStatus: 0, retInfo: '用户名或密码错误' });
+    expect(log.filter((l) => /"zhangwei".* is locked/.test(l))).toHaveLength(1);
+    expect((await attempt('lina')).resultStatus).toBe(1); // other accounts sign in
+    later(9.9);
+    expect((await attempt('zhangwei')).resultStatus).toBe(0);
+    later(0.1);
+    expect((await attempt('zhangwei')).resultStatus).toBe(1); // the lock has ended
+  });
+
+  it('count only failures within 10 minutes, and a sign-in clears them', async () => {
+    for (let i = 0; i < 4; i++) await attempt('wangqiang', 'wrong');
+    expect((await attempt('wangqiang')).resultStatus).toBe(1);
+    for (let i = 0; i < 4; i++) await attempt('wangqiang', 'wrong');
+    later(11);
+    await attempt('wangqiang', 'wrong');
+    expect((await attempt('wangqiang')).resultStatus).toBe(1);
+  });
+
+  it('treat unknown accounts alike, and check a hash on every attempt, locked or not', async () => {
+    const before = log.length;
+    vi.mocked(verifyPassword).mockClear();
+    for (let i = 0; i < 6; i++) expect(await attempt('nobody', 'wrong')).toEqual({ resultStatus: 0, retInfo: '用户名或密码错误' });
+    expect(log.slice(before).filter((l) => l.includes('"nobody"'))).toEqual([
+      expect.stringContaining('locked for 10 minutes'), expect.stringContaining('is locked'),
+    ]);
+    for (let i = 0; i < 5; i++) await attempt('zhaomin', 'wrong');
+    await attempt('zhaomin');
+    expect(vi.mocked(verifyPassword)).toHaveBeenCalledTimes(12);
   });
 });

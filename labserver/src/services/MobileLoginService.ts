@@ -1,3 +1,4 @@
+import type { LabDb } from '../db';
 import { dummyHash, verifyPassword } from '../passwords';
 import { Refusal, service } from '../methods';
 
@@ -22,19 +23,81 @@ interface PostRow extends DeptRow {
 
 export const WRONG_LOGIN = '用户名或密码错误';
 
+export const LOCK_AFTER_FAILURES = 5;
+export const LOCK_WINDOW_MS = 10 * 60 * 1000;
+export const LOCK_MS = 10 * 60 * 1000;
+
+/**
+ * Wrong passwords per account name (known or not, so that a lock tells nothing about the
+ * account): the fifth within the window locks the name for LOCK_MS.
+ */
+class SignInGuard {
+  private failures = new Map<string, number[]>();
+  private lockedUntil = new Map<string, number>();
+
+  isLocked(key: string, t: number): boolean {
+    const until = this.lockedUntil.get(key);
+    if (until === undefined) return false;
+    if (t < until) return true;
+    this.lockedUntil.delete(key);
+    return false;
+  }
+
+  /** Counts a failure; true when it locks the name. */
+  fail(key: string, t: number): boolean {
+    const recent = (this.failures.get(key) ?? []).filter((f) => t - f < LOCK_WINDOW_MS);
+    recent.push(t);
+    if (recent.length < LOCK_AFTER_FAILURES) {
+      this.failures.set(key, recent);
+      if (this.failures.size > 10_000) this.prune(t);
+      return false;
+    }
+    this.failures.delete(key);
+    this.lockedUntil.set(key, t + LOCK_MS);
+    return true;
+  }
+
+  succeed(key: string): void {
+    this.failures.delete(key);
+  }
+
+  private prune(t: number): void {
+    for (const [key, list] of this.failures) if (t - list[list.length - 1] >= LOCK_WINDOW_MS) this.failures.delete(key);
+    for (const [key, until] of this.lockedUntil) if (t >= until) this.lockedUntil.delete(key);
+  }
+}
+
+const guards = new WeakMap<LabDb, SignInGuard>();
+
 export default service('MobileLoginService', {
   // Sign-in: account, password and organisation code; no oName.
   findMobileLogin: {
+    session: false,
     org: 'orgCode',
     envelope: 'resultStatus',
-    async handle({ db, org, param }) {
+    async handle({ db, org, param, now, startSession, log }) {
       const loginName = param('loginName');
       const password = param('password');
       const account = db.prepare(
         'SELECT login_name, name, password_hash, com_code, signature FROM account WHERE org_code = ? AND login_name = ?',
       ).get(org.code, loginName) as AccountRow | undefined;
+      // The hash is checked in every case, so that locked, known and unknown names take as long.
       const matches = await verifyPassword(password, account?.password_hash ?? (await dummyHash()));
-      if (!account || !matches || password === '') throw new Refusal(WRONG_LOGIN);
+      let guard = guards.get(db);
+      if (!guard) guards.set(db, (guard = new SignInGuard()));
+      const key = `${org.code}/${loginName}`;
+      const t = now().getTime();
+      if (guard.isLocked(key, t)) {
+        log(`sign-in refused: ${JSON.stringify(loginName)} of ${org.code} is locked after ${LOCK_AFTER_FAILURES} wrong passwords`);
+        throw new Refusal(WRONG_LOGIN);
+      }
+      if (!account || !matches || password === '') {
+        if (guard.fail(key, t)) {
+          log(`sign-in of ${JSON.stringify(loginName)} of ${org.code} locked for ${LOCK_MS / 60_000} minutes after ${LOCK_AFTER_FAILURES} wrong passwords`);
+        }
+        throw new Refusal(WRONG_LOGIN);
+      }
+      guard.succeed(key);
 
       const dept = db.prepare(
         'SELECT com_code, name, str_comcode, str_comname FROM department WHERE org_code = ? AND com_code = ?',
@@ -70,6 +133,7 @@ export default service('MobileLoginService', {
       if (org.address_bar_code !== null) result.addressBarCode = org.address_bar_code;
       if (org.address_bar_name !== null) result.addressBarName = org.address_bar_name;
       if (variants.length) result.orgList = JSON.stringify([{ orgCode: org.code, name: org.name, pId: '0' }, ...variants]);
+      startSession(account.login_name);
       return { resultStatus: 1, result };
     },
   },

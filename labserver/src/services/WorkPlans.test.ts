@@ -4,24 +4,25 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inflateByteText } from '../bytetext';
 import { appVersion } from '../planSeed';
-import { call, ORG, startTestServer } from '../testing';
+import { call, ORG, signedIn, startTestServer, type Session } from '../testing';
 import type { TestLabServer } from '../server';
 
 let lab: TestLabServer;
-beforeAll(async () => { lab = await startTestServer(); });
+let zhang: Session;
+beforeAll(async () => { lab = await startTestServer(); zhang = await signedIn(lab, 'zhangwei'); });
 afterAll(() => lab.close());
 
 const PLANS = 'AllPlanService/queryDevelopItems';
 
 async function post(method: string, body: Record<string, unknown>) {
   const res = await fetch(`${lab.url}/${method}`, {
-    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...ORG, ...body }),
+    method: 'POST', headers: { 'Content-Type': 'application/json', cookie: zhang.cookie }, body: JSON.stringify({ ...ORG, ...body }),
   });
   return res.json();
 }
 
 const page = async (params: Record<string, string | number>) =>
-  (await call(lab, PLANS, { comCode: '61020000', sortFlag: 'desc', strSprSs1: 0, pageSize: 6, pageNum: 1, ...params })).json;
+  (await call(zhang, PLANS, { comCode: '61020000', sortFlag: 'desc', strSprSs1: 0, pageSize: 6, pageNum: 1, ...params })).json;
 
 describe('AllPlanService/queryDevelopItems', () => {
   it('pages the open plans of the parent department, newest first', async () => {
@@ -37,7 +38,10 @@ describe('AllPlanService/queryDevelopItems', () => {
 
   it('lists the completed plans with strSprSs1 1, and another parent department apart', async () => {
     expect((await page({ strSprSs1: 1 })).result.results).toHaveLength(6);
-    expect((await page({ comCode: '61030000' })).result.results.map((r: { strId: string }) => r.strId)).toEqual(['JH0021']);
+    const other = lab.db.prepare("SELECT id FROM plan WHERE substr(com_code, 1, 4) = '6103'").all();
+    expect(other).toEqual([{ id: 'JH0021' }]);
+    // no post of the account in that parent department: not its plans
+    expect(await page({ comCode: '61030000' })).toEqual({ ret: 0, retInfo: '无权查看该科室的数据' });
     // a department's code names its parent department too
     expect((await page({ comCode: '61020100' })).result.totalRecord).toBe(14);
   });
@@ -63,7 +67,7 @@ describe('AllPlanService/queryDevelopItems', () => {
 });
 
 describe('AllPlanService/saveOrUpdateSpacePerson', () => {
-  const claim = (taskCode: string) => call(lab, 'AllPlanService/saveOrUpdateSpacePerson', {
+  const claim = (taskCode: string) => call(zhang, 'AllPlanService/saveOrUpdateSpacePerson', {
     taskCode, comCode: '61020000', comName: '电学计量科', userCode: 'zhangwei', userName: '张伟',
   });
 
@@ -75,6 +79,23 @@ describe('AllPlanService/saveOrUpdateSpacePerson', () => {
     expect(stored).toEqual([{ com_code: '61020000', user_code: 'zhangwei', user_name: '张伟' }]);
   });
 
+  it.each<[string, Record<string, string>, string?]>([
+    ['for another person', { userCode: 'lina' }],
+    ['for a department the account has no post in', { comCode: '61030100' }],
+    ['of a plan of another parent department', {}, 'JH0021'],
+  ])('refuses a claim %s', async (_l, over, planId) => {
+    const taskCode = planId
+      ? (lab.db.prepare("SELECT json_extract(data, '$.strTaskCode') AS t FROM plan WHERE id = ?").get(planId) as { t: string }).t
+      : 'RW2025060513';
+    const claims = () => lab.db.prepare('SELECT * FROM plan_claim WHERE task_code = ?').all(taskCode);
+    const before = claims();
+    const { json } = await call(zhang, 'AllPlanService/saveOrUpdateSpacePerson', {
+      taskCode, comCode: '61020000', comName: '电学计量科', userCode: 'zhangwei', userName: '张伟', ...over,
+    });
+    expect(json.ret).toBe(0);
+    expect(claims()).toEqual(before);
+  });
+
   it.each([['an unknown task', 'RW0000'], ['a completed task', 'RW2024122020']])('refuses %s', async (_l, task) => {
     const { json } = await claim(task);
     expect(json.ret).toBe(0);
@@ -84,7 +105,7 @@ describe('AllPlanService/saveOrUpdateSpacePerson', () => {
 
 describe('customers, offers and historical instruments', () => {
   it('finds at most 20 customers by part of the name, with addresses, contacts and protocols', async () => {
-    const { json } = await call(lab, 'AllPlanService/queryCustomerByName', { cn: '示范' });
+    const { json } = await call(zhang, 'AllPlanService/queryCustomerByName', { cn: '示范' });
     expect(json.ret).toBe(1);
     expect(json.result.map((c: { strCustCode: string }) => c.strCustCode)).toEqual(['KH0001', 'KH0004', 'KH0005', 'KH0006']);
     const [first, second] = json.result;
@@ -96,24 +117,24 @@ describe('customers, offers and historical instruments', () => {
       lab.db.prepare("INSERT INTO customer (org_code, cust_code, name, sort, data) VALUES (?, ?, ?, 100, '{}')").run(ORG.orgCode, `KX${i}`, `示范测试${i}`);
     }
     try {
-      expect((await call(lab, 'AllPlanService/queryCustomerByName', { cn: '示范' })).json.result).toHaveLength(20);
+      expect((await call(zhang, 'AllPlanService/queryCustomerByName', { cn: '示范' })).json.result).toHaveLength(20);
     } finally {
       lab.db.prepare("DELETE FROM customer WHERE cust_code LIKE 'KX%'").run();
     }
   });
 
   it('answers the offers by database name alone', async () => {
-    const { json } = await call(lab, 'BaseDataService/queryCustomerOffer', { oName: ORG.oName, custCode: 'KH0003' }, { withOrg: false });
+    const { json } = await call(zhang, 'BaseDataService/queryCustomerOffer', { oName: ORG.oName, custCode: 'KH0003' }, { withOrg: false });
     expect(json.ret).toBe(1);
     const prices = json.result.map((o: Record<string, unknown>) => ('strNdeliveryPerformanPrice' in o ? o.strNdeliveryPerformanPrice : null));
     expect(prices).toEqual(['45', '50', '0', '', null, '0.0', '20']);
     expect(json.result[0].strPriceCode).toBe(json.result[1].strPriceCode);
-    expect((await call(lab, 'BaseDataService/queryCustomerOffer', { custCode: 'KH0001', orgCode: ORG.orgCode }, { withOrg: false })).json.ret).toBe(0);
+    expect((await call(zhang, 'BaseDataService/queryCustomerOffer', { custCode: 'KH0001', orgCode: ORG.orgCode }, { withOrg: false })).json.ret).toBe(0);
   });
 
   it('answers a customer\'s historical instruments, narrowed, with or without their record workbooks', async () => {
     const hist = async (p: Record<string, string>) =>
-      (await call(lab, 'BaseDataService/queryArchivesCustSample', { custCode: 'KH0003', getType: '1', ...p })).json.result as Record<string, string>[];
+      (await call(zhang, 'BaseDataService/queryArchivesCustSample', { custCode: 'KH0003', getType: '1', ...p })).json.result as Record<string, string>[];
     const all = await hist({});
     expect(all).toHaveLength(600);
     expect(new Set(all.map((r) => r.STR_CUST_SAMPLE_ID)).size).toBe(600);
@@ -138,6 +159,7 @@ describe('AllPlanService/savePlan', () => {
     ['an unknown customer', { spaceDepJson: JSON.stringify(deps), spaceTaskJson: JSON.stringify({ ...task, strCustCode: 'KH9999' }) }],
     ['no department', { spaceDepJson: '[]', spaceTaskJson: JSON.stringify(task) }],
     ['a task that is no object', { spaceDepJson: JSON.stringify(deps), spaceTaskJson: '"x"' }],
+    ['a department of another parent department', { spaceDepJson: JSON.stringify([{ ...deps[0], strDepCode: '61030100' }]), spaceTaskJson: JSON.stringify(task) }],
   ])('refuses %s and stores nothing', async (_l, body) => {
     const before = lab.db.prepare('SELECT COUNT(*) AS n FROM plan').get();
     const answer = await post('AllPlanService/savePlan', { userCode: 'zhangwei', userName: '张伟', ...body });

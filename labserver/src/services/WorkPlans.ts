@@ -1,6 +1,7 @@
+import { parentDepartment } from '../access';
 import { parseJson, type LabDb, type OrgRow } from '../db';
 import { ok, Refusal, service } from '../methods';
-import { wholeNumber } from './BaseDataService';
+import { NOT_YOUR_DEPARTMENT, wholeNumber } from './BaseDataService';
 
 // Work plans: the parent department's plans and their claims, new plans, the customers
 // with their offers and historical instruments, and the app's release entry.
@@ -8,9 +9,6 @@ import { wholeNumber } from './BaseDataService';
 type Rec = Record<string, unknown>;
 
 interface PlanRow { data: string; claimed: number }
-
-/** The parent department of a department code: its first four characters and "0000". */
-export const parentDepartment = (comCode: string): string => comCode.slice(0, 4) + '0000';
 
 /** Plain text of a value that may be rich-text JSON text. */
 export function plainText(value: unknown): string {
@@ -59,13 +57,15 @@ function nextFree(db: LabDb, org: OrgRow, column: 'id' | 'task', prefix: string,
 export const workPlanMethods = service('AllPlanService', {
   // The plans of the parent department `comCode`, newest first, a page at a time.
   queryDevelopItems: {
-    handle({ db, org, param }) {
+    handle({ db, org, account, param }) {
+      const parent = parentDepartment(param('comCode'));
+      if (!account.sees(parent)) throw new Refusal(NOT_YOUR_DEPARTMENT);
       const createDate = param('createDate').trim();
       const custName = param('custName').trim();
       const wtdCode = param('wtdCode').trim();
       const pageSize = wholeNumber(param('pageSize'), 6, 1, 500);
       const pageNum = wholeNumber(param('pageNum'), 1, 1, Number.MAX_SAFE_INTEGER);
-      const all = planRows(db, org, parentDepartment(param('comCode')), param('strSprSs1') === '1', param('sortFlag') !== 'asc')
+      const all = planRows(db, org, parent, param('strSprSs1') === '1', param('sortFlag') !== 'asc')
         .map((r) => ({ ...r, row: parseJson<Rec>(r.data) }))
         .filter(({ row }) => (!createDate || String(row.strCreateDate ?? '').startsWith(createDate))
           && (!custName || String(row.strCustName ?? '').includes(custName))
@@ -79,15 +79,16 @@ export const workPlanMethods = service('AllPlanService', {
 
   // Who takes the task: the department and the person.
   saveOrUpdateSpacePerson: {
-    handle({ db, org, param, now }) {
+    handle({ db, org, account, param, now }) {
       const taskCode = param('taskCode');
-      const plan = db.prepare("SELECT completed FROM plan WHERE org_code = ? AND json_extract(data, '$.strTaskCode') = ?").get(org.code, taskCode) as
-        | { completed: number } | undefined;
-      if (!plan) throw new Refusal('任务不存在');
+      const plan = db.prepare("SELECT completed, com_code FROM plan WHERE org_code = ? AND json_extract(data, '$.strTaskCode') = ?").get(org.code, taskCode) as
+        | { completed: number; com_code: string } | undefined;
+      if (!plan || !account.sees(parentDepartment(plan.com_code))) throw new Refusal('任务不存在');
       if (plan.completed) throw new Refusal('任务已完成，不能领取');
       const comCode = param('comCode');
       const userCode = param('userCode');
       if (!comCode || !userCode) throw new Refusal('缺少领取科室或领取人');
+      if (userCode !== account.loginName || !account.sees(comCode)) throw new Refusal('只能以本人及所属科室领取任务');
       db.prepare(`INSERT OR REPLACE INTO plan_claim (org_code, task_code, com_code, com_name, user_code, user_name, claimed_at)
                   VALUES (?, ?, ?, ?, ?, ?, ?)`)
         .run(org.code, taskCode, comCode, param('comName'), userCode, param('userName'), now().toISOString());
@@ -108,12 +109,13 @@ export const workPlanMethods = service('AllPlanService', {
   // A new open plan of the departments' parent department, from the form's two JSON texts.
   savePlan: {
     http: 'POST',
-    handle({ db, org, param, now }) {
+    handle({ db, org, account, param, now }) {
       const deps = parseMember(param('spaceDepJson'), 'spaceDepJson');
       const task = parseMember(param('spaceTaskJson'), 'spaceTaskJson');
       if (!Array.isArray(deps) || deps.length === 0) throw new Refusal('请选择下场科室');
       const codes = deps.map((d) => (d && typeof d === 'object' ? String((d as Rec).strDepCode ?? '') : ''));
       if (codes.some((c) => !/^\d{8}$/.test(c))) throw new Refusal('下场科室编码错误');
+      if (codes.some((c) => !account.sees(parentDepartment(c)))) throw new Refusal(NOT_YOUR_DEPARTMENT);
       if (!task || typeof task !== 'object' || Array.isArray(task)) throw new Refusal('spaceTaskJson格式错误');
       const t = task as Rec;
       const custCode = String(t.strCustCode ?? '');
@@ -181,6 +183,8 @@ export const customerDataMethods = service('BaseDataService', {
 
   // The update service's dictionary: "mobileVersion" gives the latest version and its notes.
   findWholeDict: {
+    // a service of its own that answers anyone: the app's release, no laboratory data
+    session: false,
     org: 'none',
     handle({ db, param }) {
       const row = db.prepare('SELECT result FROM whole_dict WHERE whole_key = ?').get(param('wholeKey')) as { result: string } | undefined;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { departmentsOf, firstRepeat, homePagesOf, isPhone } from './index';
+import { departmentsOf, firstRepeat, homePagesOf, isPhone, poolNumbers } from './index';
 
 const UA = {
   iphone: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
@@ -41,6 +41,18 @@ describe('sign-in answer rules', () => {
     const list = JSON.stringify([{ orgCode: '1', name: '总院', pId: '0' }, { orgCode: '2', name: '分院', pId: '1' }, { orgCode: '3', name: '站', pId: 0 }]);
     expect(homePagesOf(list)).toEqual([{ orgCode: '2', name: '分院' }]);
     expect(() => homePagesOf('not json')).toThrow();
+  });
+
+  it.each([
+    ['', []],
+    [',', []],
+    [' , ,', []],
+    ['ZS1', ['ZS1']],
+    ['ZS1,ZS2,', ['ZS1', 'ZS2']],
+    [',ZS1,,ZS2', ['ZS1', 'ZS2']],
+    ['ZS1, ZS2', ['ZS1', ' ZS2']],
+  ])('takes the pool numbers of %j, skipping empty pieces', (reportCode, numbers) => {
+    expect(poolNumbers(reportCode)).toEqual(numbers);
   });
 
   it('finds a repeated certificate number, compared as exact text', () => {

@@ -147,6 +147,11 @@ export function homePagesOf(orgList: string | undefined): { orgCode: string; nam
   return list.filter((o) => String(o.pId) !== '0').map((o) => ({ orgCode: o.orgCode, name: o.name }));
 }
 
+/** The certificate numbers of a pool answer's `reportCode`: its pieces between commas, empty ones skipped. */
+export function poolNumbers(reportCode: string): string[] {
+  return reportCode.split(',').filter((n) => n.trim() !== '');
+}
+
 /** The first number that occurs twice, or undefined. */
 export function firstRepeat(numbers: string[]): string | undefined {
   const seen = new Set<string>();
@@ -261,7 +266,11 @@ async function fetchPool(COMURL: string, orgCode: string): Promise<CertificateCo
     return undefined;
   }
   if (typeof answer.reportCode !== 'string') throw new Error('reportNumber answer without reportCode');
-  const numbers = answer.reportCode.split(',');
+  const numbers = poolNumbers(answer.reportCode);
+  if (numbers.length === 0) {
+    toast('证书号存储请求失败');
+    return undefined;
+  }
   if (firstRepeat(numbers) !== undefined) {
     toast('证书号存在重复数据，请重新登录');
     return undefined;
@@ -291,6 +300,7 @@ export function openCard(name: string): void {
 export function windowReload(): void {
   closeAllWindows();
   wating.close();
+  loginView.password = '';
   showSignin();
 }
 

@@ -5,7 +5,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toast } from '@platform/runtime/device';
 import { confirm } from '@platform/toolkit/dialogs';
-import { startTestServer } from '../../../../labserver/src/testing';
+import { signedIn, startTestServer, useSessionInFetch } from '../../../../labserver/src/testing';
 import type { TestLabServer } from '../../../../labserver/src/server';
 import { installPage } from '../../testing/testPage';
 import type * as DbModule from '../../db';
@@ -30,8 +30,11 @@ const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 const text = (id: string) => document.getElementById(id)?.textContent;
 const names = (rows: { strTemplateName?: unknown }[]) => rows.map((r) => r.strTemplateName);
 
+let signOut: () => void;
+
 beforeAll(async () => {
   lab = await startTestServer();
+  signOut = useSessionInFetch(await signedIn(lab, 'lina'));
   localStorage.setItem('serverIp', '127.0.0.1');
   localStorage.setItem('serverSt', String(lab.port));
   D = await import('../../db');
@@ -39,7 +42,7 @@ beforeAll(async () => {
   P = await import('../../pagination');
   (await import('./display')).showDataEvents();
 });
-afterAll(() => lab.close());
+afterAll(() => { signOut(); return lab.close(); });
 
 beforeEach(() => {
   D.INDEXDB.closeDB(D.myDB.db);
@@ -224,9 +227,11 @@ describe('download-centre search', () => {
     ['a refusal', { kind: 'refuse' } as const, '0:请求数据对象为空！'],
     ['an HTTP error', { kind: 'http', status: 500 } as const, 'error:error记录证书模板请求失败,服务器内部错误！'],
     ['an answer that is not JSON', { kind: 'notJson' } as const, 'error:parsererror记录证书模板请求失败,服务器内部错误！'],
+    ['a time-out (a network failure)', { kind: 'delay', ms: 1500 } as const, '网络异常！'],
   ])('%s leaves the lists, the bar and paginationNumber as they were', async (_n, fault, message) => {
     Q.VueTableChangeListTemple.results = [{ check: false, strTemplateName: '旧' }];
     P.pagination.toPrepare(1, 3, 30, 3);
+    vi.spyOn((await import('../../service')).TIMEOUTS, 'queryTemplatePage', 'get').mockReturnValue(300);
     lab.faults.set(SEARCH, fault);
     await Q.QUERYSASSSERVICE.queryTemplatePage('数字');
     expect(toasts()).toEqual([message]);

@@ -3,7 +3,7 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer } from '../../../../labserver/src/testing';
+import { signedIn, startTestServer, useSessionInFetch } from '../../../../labserver/src/testing';
 import { installPage } from '../../testing/testPage';
 import { toast } from '@platform/runtime/device';
 import type { Fault, TestLabServer } from '../../../../labserver/src/server';
@@ -52,8 +52,11 @@ const progressHidden = () => !shown('demo2') && !shown('percentage') && !shown('
 
 installPage();
 
+let signOut: () => void;
+
 beforeAll(async () => {
   lab = await startTestServer();
+  signOut = useSessionInFetch(await signedIn(lab, 'lina'));
   localStorage.setItem('serverIp', '127.0.0.1');
   localStorage.setItem('serverSt', String(lab.port));
   D = await import('../../db');
@@ -62,7 +65,7 @@ beforeAll(async () => {
   P = await import('../../pagination');
   (await import('./display')).showDataEvents();
 });
-afterAll(() => lab.close());
+afterAll(() => { signOut(); return lab.close(); });
 
 beforeEach(() => {
   D.INDEXDB.closeDB(D.myDB.db);
@@ -151,7 +154,7 @@ describe('projects, signatures and manufacturers', () => {
   });
 
   it('a department without projects is told so, and the manufacturers still come', async () => {
-    localStorage.setItem('MobilecomCode', '00000000');
+    localStorage.setItem('MobilecomCode', '61020000'); // the parent department: none of its own
     await S.SASSSERVICE.queryDevelopItems();
     expect(toasts()).toEqual(['该科室没有开展项目!', '存储成功！']);
     expect(await rows('XMmessages')).toEqual([]);
@@ -164,7 +167,7 @@ describe('projects, signatures and manufacturers', () => {
     ['a dropped connection', { kind: 'drop' }, 'error:error请求失败,服务器内部错误!'],
     ['an answer that is not JSON', { kind: 'notJson' }, 'error:parsererror请求失败,服务器内部错误!'],
     ['a refusal', { kind: 'refuse' }, '0:请求数据为空！'],
-    ['a time-out', { kind: 'delay', ms: 1500 }, 'error:timeout请求失败,服务器内部错误!'],
+    ['a time-out (a network failure)', { kind: 'delay', ms: 1500 }, '网络异常！'],
   ])('%s writes nothing and fetches no manufacturers', async (_n, fault, message) => {
     const counters = await preload();
     vi.spyOn(Svc.TIMEOUTS, 'queryDevelopItems', 'get').mockReturnValue(300);
@@ -181,8 +184,10 @@ describe('projects, signatures and manufacturers', () => {
   it.each<[string, Fault, string]>([
     ['an HTTP error', { kind: 'http', status: 502 }, 'error:error生产厂家请求失败,服务器内部错误!'],
     ['an answer that is not JSON', { kind: 'notJson' }, 'error:parsererror生产厂家请求失败,服务器内部错误!'],
+    ['a time-out (a network failure)', { kind: 'delay', ms: 1500 }, '网络异常！'],
   ])('manufacturers: %s leaves their store alone and stops the progress', async (_n, fault, message) => {
     await preload();
+    vi.spyOn(Svc.TIMEOUTS, 'queryFactoryItems', 'get').mockReturnValue(300);
     lab.faults.set('BaseDataService/queryFactoryItems', fault);
     S.SASSSERVICE.timer();
     await S.SASSSERVICE.queryDevelopItems();
@@ -194,7 +199,7 @@ describe('projects, signatures and manufacturers', () => {
 });
 
 describe('dictionary and certificate home pages', () => {
-  const both = () => Promise.all([S.SASSSERVICE.queryDataDicts(), S.SASSSERVICE.queryTemplateHomePage()]);
+  const both = () => S.SASSSERVICE.updateDictionary();
 
   it('replace their stores: the five dictionary keys only, then the labels', async () => {
     await preload();
@@ -213,12 +218,14 @@ describe('dictionary and certificate home pages', () => {
     ['dictionary not JSON', 'queryDataDicts', { kind: 'notJson' }, 'error:parsererror请求失败,服务器内部错误!', 'dictionary', 'id'],
     ['home pages refused', 'queryTemplateHomePage', { kind: 'refuse' }, '0:请求数据证书模板为空！', 'CERTIFICATE', 'strThpId'],
     ['home pages failed', 'queryTemplateHomePage', { kind: 'http', status: 500 }, 'error:error请求失败,服务器内部错误!', 'CERTIFICATE', 'strThpId'],
-  ])('%s: that store keeps its rows and the progress stops', async (_n, method, fault, message, store, k) => {
+    ['dictionary timed out', 'queryDataDicts', { kind: 'delay', ms: 1500 }, '网络异常！', 'dictionary', 'id'],
+  ])('%s: that store keeps its rows, its message alone shows and the progress stops', async (_n, method, fault, message, store, k) => {
     await preload();
+    vi.spyOn(Svc.TIMEOUTS, 'queryDataDicts', 'get').mockReturnValue(300);
     lab.faults.set(`BaseDataService/${method}`, fault);
     S.SASSSERVICE.timer();
     await both();
-    expect(toasts()).toContain(message);
+    expect(toasts()).toEqual([message]);
     expect(keysOf(await rows(store), k)).toEqual([store === 'dictionary' ? 'D-OLD' : 'H-OLD']);
     await waitHidden();
     if (store === 'dictionary') expect(localStorage.getItem('dictionary')).toBe('1');
@@ -304,8 +311,14 @@ describe('one template', () => {
     expect(lab.requests('BaseDataService/findTemplateData')[0].query)
       .toEqual({ templateId: 'MB0001', comCode: '61020100', strCreateUser: 'lina', orgCode: '61020000', oName: 'lab_demo' });
 
-    // another template the user may not use: stored, badge unchanged; a second download replaces
-    await S.SASSSERVICE.findTemplateData('MB0002', 'admin', done);
+    // a template of the user's department that lists other testers: stored, badge unchanged; a second download replaces
+    const moved = lab.db.prepare("UPDATE template SET com_code = ? WHERE id = 'MB0002'");
+    moved.run('61020100');
+    try {
+      await S.SASSSERVICE.findTemplateData('MB0002', 'admin', done);
+    } finally {
+      moved.run('61020200');
+    }
     await S.SASSSERVICE.findTemplateData('MB0001', 'admin', done);
     expect(keysOf(await rows('queryTempalte'), 'templateId')).toEqual(['TM0001', 'TM0002']);
     expect(await rows('MBomessages')).toHaveLength(2);

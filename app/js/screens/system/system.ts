@@ -194,7 +194,7 @@ export async function updateItem(button: HTMLElement): Promise<void> {
     switch (category) {
       case 'BASIC':
         SASSSERVICE.timer();
-        await Promise.all([SASSSERVICE.queryDataDicts(), SASSSERVICE.queryTemplateHomePage()]);
+        await SASSSERVICE.updateDictionary();
         break;
       case 'XMXX':
         SASSSERVICE.timer();
