@@ -1,7 +1,3 @@
-// Page web/templates.html "模板管理": mounts the list, then loads it.
-import { createApp } from 'vue';
-import Templates from './Templates.vue';
-import { start } from './templates';
-
-createApp(Templates).mount('#app');
-void start();
+// Page web/templates.html "模板管理": the template form in its frame (the designer's opener),
+// and the page value jsonObjStr that a designer's save writes and the form posts.
+(window as unknown as { jsonObjStr: string }).jsonObjStr = '';
