@@ -21,7 +21,7 @@ export interface ViewOptions {
   readOnly?: boolean;
   /** Rows and columns drawn beyond the viewport on each side, in viewport sizes (default 1). */
   overscan?: number;
-  /** Tab strip, headers and grid lines shown whatever the workbook says (the template designer). */
+  /** Tab strip (with the hidden sheets' tabs), headers and grid lines shown whatever the workbook says (the template designer). */
   design?: boolean;
 }
 
@@ -809,8 +809,8 @@ export class WorkbookView {
     if (!this.design && !wb.isTabStripVisible()) return;
     const active = wb.getActiveSheetIndex();
     wb.getSheets().forEach((s, i) => {
-      if (!s.isVisible() && i !== active) return;
-      const b = el('button', i === active ? 'sv-tab sv-on' : 'sv-tab') as HTMLButtonElement;
+      if (!s.isVisible() && i !== active && !this.design) return;
+      const b = el('button', `sv-tab${i === active ? ' sv-on' : ''}${s.isVisible() ? '' : ' sv-hidden'}`) as HTMLButtonElement;
       b.type = 'button';
       b.setAttribute('role', 'tab');
       b.setAttribute('aria-selected', String(i === active));

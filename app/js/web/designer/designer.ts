@@ -175,6 +175,16 @@ export const host: DesignerHost = {
   closeWindow: () => window.close(),
 };
 
+/** The page's workbook and view as they are now. */
+export const designerPage = {
+  get spread(): Workbook {
+    return spread;
+  },
+  get view(): WorkbookView | undefined {
+    return view;
+  },
+};
+
 /** Template modes: "1" a template, "2" a home page; the others edit a certificate of the opener. */
 const designing = () => host.pageType === '1' || host.pageType === '2';
 

@@ -53,6 +53,16 @@ const layer = new Layer();
 let spread: Workbook = createWorkbook();
 let view: WorkbookView | undefined;
 
+/** The page's workbook and view as they are now. */
+export const generationView = {
+  get spread(): Workbook {
+    return spread;
+  },
+  get view(): WorkbookView | undefined {
+    return view;
+  },
+};
+
 function refused(message: string): void {
   generateView.state = 'refused';
   generateView.message = message;

@@ -3,8 +3,9 @@
 // contract), then lists the reports.
 import { createApp } from 'vue';
 import Generate from './Generate.vue';
-import { doRequest, generationPage, LOADING, serializeJson, start } from './generate';
+import { doRequest, generationPage, generationView, LOADING, serializeJson, start } from './generate';
 
 Object.assign(window, { QW: { Ajax: { doRequest } }, LOADING, serializeJson, generationPage });
+Object.defineProperties(window, { spread: { get: () => generationView.spread }, sheetView: { get: () => generationView.view } });
 createApp(Generate).mount('#app');
 void start();
