@@ -221,6 +221,7 @@ describe('saving certificates', () => {
         values[id] = v;
       },
       subRecord: () => ({ strSampleId: 'S1', nPrice: '80' }),
+      message: (t: string) => host.messages.push(`opener: ${t}`),
       saveCertificateTData: 'http://lab.test/web/pages/certificate/saveCertificateTData.do',
       doRequest: (_f: string, url: string, params: Record<string, string> | undefined, cb: (a: unknown) => void, failed?: (e: unknown) => void) => {
         opener.sent.push([url, params]);
@@ -243,7 +244,7 @@ describe('saving certificates', () => {
     expect(copy).toEqual(opener.replaced[0]);
     expect(JSON.stringify(copy)).toContain('"jqmc"');
     expect(copy.sheets['记录'].rowHeaderVisible).toBe(false);
-    expect([opener.values.excelId, opener.values.zsmblbbh, opener.made[0][0], host.messages, host.windowClosed, host.loading]).toEqual(['5-ABC', 'J002Z003', 'ZS01', [MADE], true, [1, 0]]);
+    expect([opener.values.excelId, opener.values.zsmblbbh, opener.made[0][0], host.messages, host.windowClosed, host.loading]).toEqual(['5-ABC', 'J002Z003', 'ZS01', [`opener: ${MADE}`], true, [1, 0]]);
     expect(wb.getSheet(1)!.isRowHeaderVisible()).toBe(true);
   });
 

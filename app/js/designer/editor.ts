@@ -205,7 +205,8 @@ export async function btnSaveCertificatePaper(): Promise<boolean> {
         return resolve(fail());
       }
       markSaved();
-      say(MADE, true);
+      // this window closes now: the message shows on the generation page
+      opener.message(MADE);
       host.LOADING.CLOSELOADING();
       host.closeWindow();
       resolve(true);

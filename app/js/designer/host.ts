@@ -55,6 +55,8 @@ export interface GenerationOpener {
   setValue(id: 'excelId' | 'zsmblbbh', value: string): void;
   /** The first entry of the page's record form "subRecord", serialised. */
   subRecord(): Record<string, string>;
+  /** A short message on the page (the editor's window closes after the paper save). */
+  message(text: string): void;
   saveCertificateTData: string;
   doRequest: DoRequest;
   getZsTotalPages?: unknown;

@@ -803,14 +803,29 @@ export class WorkbookView {
     this.picLayer.replaceChildren(frag);
   }
 
+  private tabsKey = '';
+
   private paintTabs(): void {
     const wb = this.workbook;
-    this.tabs.replaceChildren();
-    if (!this.design && !wb.isTabStripVisible()) return;
     const active = wb.getActiveSheetIndex();
+    const shown = this.design || wb.isTabStripVisible();
+    const key = shown ? wb.getSheets().map((s, i) => `${s.name}\u0001${s.isVisible() || this.design || i === active}`).join('\u0002') : '';
+    if (shown && key === this.tabsKey && this.tabs.childElementCount > 0) {
+      // the same tabs: only the active one changes (the buttons stay, so a double click on them still counts)
+      for (const b of this.tabs.querySelectorAll<HTMLElement>('.sv-tab')) {
+        const on = Number(b.dataset.sheet) === active;
+        b.classList.toggle('sv-on', on);
+        b.setAttribute('aria-selected', String(on));
+      }
+      return;
+    }
+    this.tabsKey = key;
+    this.tabs.replaceChildren();
+    if (!shown) return;
     wb.getSheets().forEach((s, i) => {
       if (!s.isVisible() && i !== active && !this.design) return;
       const b = el('button', `sv-tab${i === active ? ' sv-on' : ''}${s.isVisible() ? '' : ' sv-hidden'}`) as HTMLButtonElement;
+      b.dataset.sheet = String(i);
       b.type = 'button';
       b.setAttribute('role', 'tab');
       b.setAttribute('aria-selected', String(i === active));
@@ -833,6 +848,7 @@ export class WorkbookView {
       done = true;
       const name = input.value.trim();
       if (commit && name !== '' && name !== sheet.name) sheet.setName(name);
+      this.tabsKey = '';
       this.paintTabs();
       this.root.focus({ preventScroll: true });
     };

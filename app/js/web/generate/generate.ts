@@ -292,6 +292,7 @@ export const generationPage: GenerationOpener & { getZsTotalPages(sheet: Sheet):
     generateView.fields[id] = v;
   },
   subRecord: () => serializeJson('subRecord')[0],
+  message: (text) => layer.msg(text, { icon: 1, time: 2000 }),
   saveCertificateTData: webUrl('/web/pages/certificate/saveCertificateTData.do'),
   doRequest,
   getZsTotalPages: (sheet) => getZsTotalPages(null, new SearchCondition(), sheet),
