@@ -239,7 +239,7 @@ describe('saving certificates', () => {
     const { opener, host, wb } = generation({ res: 1 });
     expect(await btnSaveCertificatePaper()).toBe(true);
     const params = JSON.parse((opener.sent[0] as [string, { resultJson: string }])[1].resultJson);
-    expect(params).toMatchObject({ strSampleId: 'S1', nPrice: '80', oldExcelId: '3-ABC', strReportCode: 'ZS2024001' });
+    expect(params).toMatchObject({ strSampleId: 'S1', nPrice: '80', oldExcelId: '3-ABC', excelId: '5-ABC', strReportCode: 'ZS2024001' });
     const copy = JSON.parse(inflateByteText(params.jsonObjStr));
     expect(copy).toEqual(opener.replaced[0]);
     expect(JSON.stringify(copy)).toContain('"jqmc"');

@@ -186,7 +186,8 @@ export async function btnSaveCertificatePaper(): Promise<boolean> {
     }
     editorState.spreadTemp = temp;
     json = toJSON(temp, { includeBindingSource: true });
-    params = { ...opener.subRecord(), jsonObjStr: zlibByteText(JSON.stringify(json)), oldExcelId, strReportCode: opener.value('strReportCode') };
+    // the new file name goes with the save: the opener's field gets it only once the save is accepted
+    params = { ...opener.subRecord(), jsonObjStr: zlibByteText(JSON.stringify(json)), oldExcelId, excelId, strReportCode: opener.value('strReportCode') };
   } catch (e) {
     console.error(e);
     return fail();

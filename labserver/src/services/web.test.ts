@@ -152,11 +152,11 @@ describe('saving', () => {
 
 describe('certificate generation', () => {
   it('getHomePageName names the home page of a type, who asks and when', async () => {
-    const r = await get(sunli, '/web/pages/certificate/getHomePageName.do', { strThpTypenum: 'J002Z001', strRtType: '1' });
+    const r = await post(sunli, '/web/pages/certificate/getHomePageName.do', { strThpTypenum: 'J002Z001', strRtType: '1' });
     expect(r.json.obj).toMatchObject({ certificateHomePage: 'J002Z001', userName: '孙丽', orgCode: '61020000' });
     expect(r.json.obj.currentTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect((await get(sunli, '/web/pages/certificate/getHomePageName.do', { strThpTypenum: 'J009Z009' })).json.obj.certificateHomePage).toBe('');
-    expect((await get(wangqiang, '/web/pages/certificate/getHomePageName.do')).json.ret).toBe(0);
+    expect((await post(sunli, '/web/pages/certificate/getHomePageName.do', { strThpTypenum: 'J009Z009' })).json.obj.certificateHomePage).toBe('');
+    expect((await post(wangqiang, '/web/pages/certificate/getHomePageName.do', {})).json.ret).toBe(0);
   });
 
   it('lists and loads the reports compiling their certificate, and stores a paper save atomically', async () => {

@@ -223,6 +223,7 @@ export default service('web', {
   // The home page of a certificate type (a store file of the organisation's folder named by the type), who asks, and when.
   getHomePageName: {
     path: '/web/pages/certificate/getHomePageName.do',
+    http: 'POST',
     org: 'none',
     handle({ db, org, account, param, now }) {
       needPost(db, account, COMPILER_POST);

@@ -199,7 +199,7 @@ async function whoAmI(): Promise<WhoAmI | undefined> {
   try {
     if (designing()) answer = await webGet<WebAnswer<WhoAmI>>('/web/pages/model/queryTemplates.do');
     else {
-      const a = await webGet<WebAnswer & { obj?: { orgCode?: string; userName?: string } }>('/web/pages/certificate/getHomePageName.do');
+      const a = await webPostForm<WebAnswer & { obj?: { orgCode?: string; userName?: string } }>('/web/pages/certificate/getHomePageName.do', {});
       answer = a.obj ? { ret: 1, result: { orgCode: String(a.obj.orgCode ?? ''), userName: String(a.obj.userName ?? ''), templates: [] } } : { ret: a.ret, retInfo: a.retInfo };
     }
   } catch (e) {
