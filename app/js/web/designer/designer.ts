@@ -54,8 +54,10 @@ export const designerView = reactive({
   addSheet: { open: false, mbmc: '', mblxbh: '', mblxmc: '', skh: '', syfw: '', mblbFlag: '0' },
   /** The template information popup. */
   info: { open: false },
-  /** The serial-port settings panel. */
-  serialPanel: false,
+  /** The page field "jlmblb": the record layout, "1" portrait or "2" landscape. */
+  jlmblb: '1',
+  /** Designing a template or home page, or editing a certificate. */
+  editing: false,
 });
 
 /** The page's serial-port control: a stand-in whose readings a test (or a person at the console) queues. */
@@ -260,7 +262,8 @@ export function loadDesignerWorkbook(text: string, zbid: string): Workbook {
   setDesignerHost(host);
   spreadGlobals.zbid = zbid;
   const record = spread.getSheet(1);
-  setJlInfo(record ? getJlmblb(record) : '1');
+  designerView.jlmblb = record ? getJlmblb(record) : '1';
+  setJlInfo(designerView.jlmblb);
   setZeroToNull(spread);
   journal.clear();
   spread.bind('JournalChanged', 'designer', (s) => Object.assign(designerView, s));
@@ -281,6 +284,7 @@ export async function start(): Promise<void> {
   installSpreadFormula();
   const q = new URLSearchParams(location.search);
   host.pageType = q.get('pageType') ?? '1';
+  designerView.editing = !designing();
   designerView.state = 'loading';
   const who = await whoAmI();
   if (!who) return;
