@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toJSONText, type Sheet, type Workbook } from '@platform/sheet';
 import { indexRows } from '../template/recordWorkbook';
 import { continuationPageText, designerBook } from '../testing/designer';
@@ -13,6 +13,14 @@ import {
   setHideSheetValue,
   type GenerationHost,
 } from './generate';
+
+// failures the operations handle are logged; the tests look at what the user is shown
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 interface Page {
   wb: Workbook;

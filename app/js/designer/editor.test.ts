@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHECKBOX_TYPE, toJSONText, type JsonObject, type Sheet } from '@platform/sheet';
 import { spreadGlobals as G } from '../Spread';
 import { inflateByteText } from '../zip';
@@ -23,6 +23,14 @@ import {
 } from './editor';
 import { SAVE_FAILED, SAVE_OK } from './host';
 import { setSpecialPic } from './pictures';
+
+// failures the operations handle are logged; the tests look at what the user is shown
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 const EDIT = { oldValue: '', tagFlag: '1' };
 const enter = () => new KeyboardEvent('keydown', { key: 'Enter' });

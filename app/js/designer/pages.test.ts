@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toJSONText, type Sheet } from '@platform/sheet';
 import { spreadGlobals as G } from '../Spread';
 import { indexRows } from '../template/recordWorkbook';
@@ -23,6 +23,14 @@ import {
   setJlInfo,
   type FieldReader,
 } from './pages';
+
+// failures the operations handle are logged; the tests look at what the user is shown
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 /** Rows of the markers "P1", "P2", … that each page carries at its row 10. */
 function markers(sheet: Sheet): number[] {

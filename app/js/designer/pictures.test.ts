@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toJSONText } from '@platform/sheet';
 import { designerBook, useDesigner } from '../testing/designer';
 import {
@@ -16,6 +16,14 @@ import {
   updateImage,
   validzqmImage,
 } from './pictures';
+
+// failures the operations handle are logged; the tests look at what the user is shown
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('corner marks', () => {
   it.each([

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toJSONText, type Workbook } from '@platform/sheet';
 import { spreadGlobals as G } from '../Spread';
 import { indexRows } from '../template/recordWorkbook';
@@ -19,6 +19,14 @@ import {
   showModelInformation,
   showModelInformationE,
 } from './save';
+
+// failures the operations handle are logged; the tests look at what the user is shown
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 function opener(results: StoreResult[]): TemplateOpener & { calls: { version: number; force: boolean }[] } {
   const calls: { version: number; force: boolean }[] = [];

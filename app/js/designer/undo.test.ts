@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toJSONText, type Workbook } from '@platform/sheet';
 import { continuationPageText, designerBook, useDesigner, type TestDesignerHost } from '../testing/designer';
 import { cancelSet, hideRand1Cell, setBiasLine, setCKArea, setEditArea, setFullBlanked, setSheetProtect, setSheetProtectTure, setSpreadStyle } from './cells';
@@ -7,6 +7,14 @@ import { addItemToSheet, deletePage, insertPage, setDefaultRowHeigthAndColumnWid
 import { layer_specialChar, setCorner, setSpecialPic, updateImage } from './pictures';
 import { doubleClickRenameSheet, saveModelInformation } from './save';
 import { clearRandFormula, setFullBlank, setModificationTraces } from './editor';
+
+// failures the operations handle are logged; the tests look at what the user is shown
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 interface Case {
   /** Sets up the workbook (before the journal's history starts) and gives the operation. */

@@ -165,9 +165,10 @@ describe('certificate generation', () => {
     const one = (await get(sunli, '/web/pages/certificate/loadReport.do', { strReportCode: 'ZS2024000102' })).json.result;
     expect([one.mbid, one.zsmblbbh, JSON.parse(inflateByteText(one.jsonObjStr)).sheets.sheetItemInfo !== undefined]).toEqual(['MB0002-ZS1', 'J002Z001', true]);
     expect((await get(chenjing, '/web/pages/certificate/loadReport.do', { strReportCode: 'ZS2024000102' })).json.ret).toBe(0);
+    expect(((await get(chenjing, '/web/pages/certificate/queryReports.do')).json.result as { strReportCode: string }[]).map((r) => r.strReportCode)).toEqual(['ZT2024000001']);
     const save = (p: Record<string, unknown>, s: { url: string; cookie?: string } = sunli) => post(s, '/web/pages/certificate/saveCertificateTData.do', { resultJson: JSON.stringify(p) });
     const good = { strReportCode: 'ZS2024000102', oldExcelId: '3-A102', excelId: '2-A102', jsonObjStr: zlibByteText(workbook()) };
-    for (const [p, s] of [[{ ...good, oldExcelId: '9-X' }, sunli], [{ ...good, excelId: '../x' }, sunli], [{ ...good, jsonObjStr: 'x' }, sunli], [good, wangqiang], [good, noSession()]] as const) {
+    for (const [p, s] of [[{ ...good, oldExcelId: '9-X' }, sunli], [{ ...good, excelId: '../x' }, sunli], [{ ...good, jsonObjStr: 'x' }, sunli], [good, wangqiang], [good, chenjing], [good, noSession()]] as const) {
       expect((await save(p, s)).json.res ?? 0).toBe(0);
     }
     expect((await get(sunli, '/web/pages/certificate/loadReport.do', { strReportCode: 'ZS2024000102' })).json.result.version).toBe(1);
