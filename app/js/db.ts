@@ -156,32 +156,35 @@ const isClosedError = (e: unknown) => (e as { name?: unknown } | null)?.name ===
  * its own. issue() makes the requests and returns the getter of the result, read when
  * the transaction has completed. A failure aborts the whole transaction.
  */
-function access<T>(storename: StoreName, mode: IDBTransactionMode, issue: (store: IDBObjectStore) => () => T, after?: Promise<unknown>): Promise<T> {
+function access<T>(
+  storenames: StoreName | readonly StoreName[], mode: IDBTransactionMode, issue: (store: IDBObjectStore, tx: IDBTransaction) => () => T, after?: Promise<unknown>,
+): Promise<T> {
+  const names = typeof storenames === 'string' ? [storenames] : [...storenames];
   const started = tail.then(async () => {
     if (after) await after;
     let db = await openStore();
     let tx: IDBTransaction;
     try {
-      tx = db.transaction(storename, mode);
+      tx = db.transaction(names, mode);
     } catch (e) {
       if (!isClosedError(e)) throw e;
       release(db);
       db = await openStore();
-      tx = db.transaction(storename, mode);
+      tx = db.transaction(names, mode);
     }
-    return { done: run(tx, storename, issue) };
+    return { done: run(tx, names[0], issue) };
   });
   tail = started.then(noop, noop);
   return started.then((s) => s.done);
 }
 
-function run<T>(tx: IDBTransaction, storename: string, issue: (store: IDBObjectStore) => () => T): Promise<T> {
+function run<T>(tx: IDBTransaction, storename: string, issue: (store: IDBObjectStore, tx: IDBTransaction) => () => T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let result: (() => T) | undefined;
     tx.oncomplete = () => resolve(result ? result() : (undefined as T));
     tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
     try {
-      result = issue(tx.objectStore(storename));
+      result = issue(tx.objectStore(storename), tx);
     } catch (e) {
       reject(e);
       try { tx.abort(); } catch { /* already finished */ }
@@ -212,6 +215,20 @@ export function replaceRows(storename: StoreName, rows: readonly object[]): Prom
     for (const row of rows) store.put(row);
     return () => rows.length;
   }, takeClear(storename)).catch(asStoreError('write', storename));
+}
+
+/**
+ * Puts rows into one store and deletes keys from another in one transaction, so that either
+ * both happen or neither (records in, certificate-number pool rows out).
+ */
+export function putAndDelete(putStore: StoreName, rows: readonly object[], deleteStore: StoreName, keys: readonly IDBValidKey[]): Promise<void> {
+  const clears = [takeClear(putStore), takeClear(deleteStore)].filter((p): p is Promise<unknown> => p !== undefined);
+  return access([putStore, deleteStore], 'readwrite', (store, tx) => {
+    for (const row of rows) store.put(row);
+    const target = tx.objectStore(deleteStore);
+    for (const key of keys) target.delete(key);
+    return noop;
+  }, clears.length ? Promise.all(clears) : undefined).catch(asStoreError('write', putStore));
 }
 
 /** Inserts the rows; a row whose key is stored already is refused and logged, the others go in. */

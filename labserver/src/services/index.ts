@@ -3,6 +3,7 @@ import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
 import { customerDataMethods, workPlanMethods } from './WorkPlans';
+import WarehouseStorageService from './WarehouseStorageService';
 import web from './web';
 
 // Every method the server answers. A new service module is added to this list.
@@ -12,5 +13,6 @@ export const allMethods: MethodDef[] = [
   ...BaseDataService,
   ...workPlanMethods,
   ...customerDataMethods,
+  ...WarehouseStorageService,
   ...web,
 ];

@@ -85,30 +85,35 @@ function scalar(v: Val, h: EvalHost): Scalar {
   return Err.VALUE;
 }
 
+/** Both operands as numbers: errors come first (left, then right), then a text that is no number is #VALUE!. */
+function numberPair(x: Scalar, y: Scalar): [number, number] | ErrorValue {
+  if (isErr(x)) return x;
+  if (isErr(y)) return y;
+  const a = toNumber(x);
+  if (typeof a !== 'number') return a;
+  const b = toNumber(y);
+  if (typeof b !== 'number') return b;
+  return [a, b];
+}
+
 function arith(op: string, fa: Fn, fb: Fn): Fn {
-  const operands = (h: EvalHost): [number, number] | ErrorValue => {
-    const a = toNumber(scalar(fa(h), h));
-    if (typeof a !== 'number') return a;
-    const b = toNumber(scalar(fb(h), h));
-    if (typeof b !== 'number') return b;
-    return [a, b];
-  };
+  const operands = (h: EvalHost) => numberPair(scalar(fa(h), h), scalar(fb(h), h));
   switch (op) {
     case '+':
       return (h) => {
-        const a = toNumber(scalar(fa(h), h));
-        if (typeof a !== 'number') return a;
-        const b = toNumber(scalar(fb(h), h));
-        if (typeof b !== 'number') return b;
-        return num(a + b);
+        const x = scalar(fa(h), h);
+        const y = scalar(fb(h), h);
+        if (typeof x === 'number' && typeof y === 'number') return num(x + y);
+        const o = numberPair(x, y);
+        return isErr(o) ? o : num(o[0] + o[1]);
       };
     case '-':
       return (h) => {
-        const a = toNumber(scalar(fa(h), h));
-        if (typeof a !== 'number') return a;
-        const b = toNumber(scalar(fb(h), h));
-        if (typeof b !== 'number') return b;
-        return num(a - b);
+        const x = scalar(fa(h), h);
+        const y = scalar(fb(h), h);
+        if (typeof x === 'number' && typeof y === 'number') return num(x - y);
+        const o = numberPair(x, y);
+        return isErr(o) ? o : num(o[0] - o[1]);
       };
     case '*':
       return (h) => {

@@ -68,15 +68,16 @@ function formulaGenerator(rnd: Rnd) {
     const [cols, rows] = other ? [4, 8] : [6, 10];
     const c0 = int(cols);
     const r0 = int(rows);
-    const c1 = c0 + int(cols - c0);
-    const r1 = r0 + int(rows - r0);
+    // mostly small ranges, as a row or a column of readings
+    const c1 = c0 + int(Math.min(next() < 0.7 ? 2 : cols, cols - c0));
+    const r1 = r0 + int(Math.min(next() < 0.7 ? 3 : rows, rows - r0));
     const a = abs(colToLetters(c0)) + abs(String(r0 + 1));
     const b = abs(colToLetters(c1)) + abs(String(r1 + 1));
     return (other ? "'原始记录'!" : '') + `${a}:${b}`;
   };
   let earlier: string[] = [];
   const literal = () => pick(['1', '2', '0.5', '3', '10', '0.1', '2.675', '-1', '1.1', '100', '50%']);
-  const list = (d: number) => Array.from({ length: 1 + int(3) }, () => (next() < 0.55 ? range() : next() < 0.5 ? cell() : num(d - 1))).join(',');
+  const list = (d: number) => Array.from({ length: 1 + int(3) }, () => (next() < 0.45 ? range() : next() < 0.7 ? cell() : num(d - 1))).join(',');
   const crit = () =>
     pick(['">0"', '"<=10"', '"=12.5"', '"12.5"', '12.5', '""', '"="', '"<>"', '"*"', '"?"', '"1*"', '"合格"', '"<>合格"', '"/"', '">="&' + cell(), '">"&1.5', 'TRUE', '"<>1"', '"<2.675"', '"*格"']);
 
@@ -88,7 +89,7 @@ function formulaGenerator(rnd: Rnd) {
       case 1: return `${a()}-${a()}*${a()}`;
       case 2: return `(${a()}-${a()})/${a()}`;
       case 3: return `-${a()}^2`;
-      case 4: return `${a()}%`;
+      case 4: return `(${a()})%`;
       case 5: return `SUM(${list(d)})`;
       case 6: return `AVERAGE(${list(d)})`;
       case 7: return `${pick(['MAX', 'MIN', 'COUNT', 'COUNTA', 'MEDIAN', 'PRODUCT', 'SUMSQ'])}(${list(d)})`;
@@ -184,13 +185,11 @@ function formulaGenerator(rnd: Rnd) {
 }
 
 function report(findings: Finding[]): string {
-  return findings.map((f) => `${f.sheet}!${f.cell} =${f.formula}: ours ${JSON.stringify(f.ours)}, peer ${JSON.stringify(f.peer)} reads ${JSON.stringify(f.reads)}`).join('\n');
+  return findings.map((f) => `${f.sheet}!${f.cell} =${f.formula}: ours ${JSON.stringify(f.ours)}, peer ${JSON.stringify(f.peer)}, starting at ${f.starts.join(' and ')}; reads ${JSON.stringify(f.reads)}`).join('\n');
 }
 
-function realDifferences(pair: PeerPair, stage: string, tally: Map<string, number>): string[] {
-  const found = pair.compare();
-  for (const f of found) if (f.accepted) tally.set(f.accepted, (tally.get(f.accepted) ?? 0) + 1);
-  const real = found.filter((f) => !f.accepted);
+function realDifferences(pair: PeerPair, stage: string): string[] {
+  const real = pair.compare().filter((f) => !f.accepted);
   return real.length ? [`${stage}:\n${report(real)}`] : [];
 }
 
@@ -199,6 +198,7 @@ const PROBES: [string, string][] = [
   ['ROUND(1.005,2)', 'rounds the binary value'],
   ['INT(-1.5)', 'INT'],
   ['ABS(A7)', 'reads the empty text'],
+  ['SUM(IF(1,A5),1)', 'IF and CHOOSE'],
   ['1+1E-14>1', 'relative 1e-13'],
   ['1/3&""', 'up to 17 digits'],
   ['LEN(1/3)', 'its LEN'],
@@ -213,6 +213,8 @@ const PROBES: [string, string][] = [
   ['COUNTBLANK(A1:A12)', 'COUNTBLANK'],
   ['COUNTIF(A1:A12,"")', 'criteria "" and "?"'],
   ['COUNTIF(A1:A12,"#N/A")', 'error values'],
+  ['COUNTIF(A1:A12,">="&A6)', 'order texts'],
+  ['COUNTIF(C1:C4,">a")', 'order texts'],
   ['SUMPRODUCT(D1:D4,E1:E4)', 'SUMPRODUCT'],
   ['MEDIAN(A12,A1)', 'MEDIAN'],
   ['AND(A1:A9)', 'AND and OR'],
@@ -236,56 +238,49 @@ describe('against an independent engine', () => {
     const rnd = random(37);
     const sheets = readingSheets(rnd);
     const gen = formulaGenerator(rnd);
-    const formulas: string[] = [];
     for (let r = 1; r <= 330; r++) {
-      const f = gen.formula();
-      sheets.数据[`H${r}`] = `=${f}`;
-      formulas.push(f);
+      sheets.数据[`H${r}`] = `=${gen.formula()}`;
       gen.remember(`H${r}`);
     }
     for (let r = 1; r <= 100; r++) sheets.原始记录[`K${r}`] = `=${gen.formula()}`;
     // circular references: a pair, and a sum over a range holding its own cell
     Object.assign(sheets.数据, { J1: '=J2+1', J2: '=J1*2', J3: '=J1+1', J4: '=SUM(J1:J5)', J6: '=IFERROR(J2,0)' });
+    const total = 330 + 100 + 5;
 
     const pair = new PeerPair(sheets);
-    const tally = new Map<string, number>();
-    const problems = realDifferences(pair, 'full calculation', tally);
-    const agreeing = 435 - pair.compare().length;
+    const problems = realDifferences(pair, 'full calculation');
+    const agreeing = total - pair.compare().length;
     for (let k = 0; k < 40; k++) {
-      const address = rnd.next() < 0.8 ? `${colToLetters(rnd.int(6))}${1 + rnd.int(10)}` : `${colToLetters(rnd.int(4))}${1 + rnd.int(8)}`;
-      const sheet = address.length && rnd.next() < 0.8 ? '数据' : '原始记录';
+      const [sheet, address] = rnd.next() < 0.8 ? ['数据', colToLetters(rnd.int(6)) + (1 + rnd.int(10))] : ['原始记录', colToLetters(rnd.int(4)) + (1 + rnd.int(8))];
       const value = rnd.pick(READINGS);
       pair.set(sheet, address, value);
-      problems.push(...realDifferences(pair, `after ${sheet}!${address} = ${JSON.stringify(value)}`, tally));
+      problems.push(...realDifferences(pair, `after ${sheet}!${address} = ${JSON.stringify(value)}`));
     }
     pair.destroy();
     expect(problems.join('\n\n')).toBe('');
-    expect(agreeing).toBeGreaterThan(0.85 * 435);
+    // most formulas agree outright; the rest differ by the peer's departures only
+    expect(agreeing).toBeGreaterThan(0.85 * total);
   });
 
   it.each(TEMPLATES)('agrees on the demo template %s with varied readings, after a full calculation and after single changes', (file) => {
     const json = JSON.parse(readFileSync(resolve(TEMPLATE_DIR, file), 'utf8')) as TemplateJson;
     const rnd = random(file.length * 7919);
     const problems: string[] = [];
-    const tally = new Map<string, number>();
-    let compared = 0;
-    for (let variant = 0; variant < READING_MIXES.length; variant++) {
+    for (const mix of READING_MIXES) {
       const { sheets, readings } = templateSheets(json);
-      const mix = READING_MIXES[variant];
+      expect(readings.length).toBeGreaterThan(10);
       for (const [sheet, a1] of readings) sheets[sheet][a1] = reading(rnd, mix);
       const pair = new PeerPair(sheets);
-      problems.push(...realDifferences(pair, `${file}, readings ${variant}`, tally));
+      problems.push(...realDifferences(pair, `${file}, ${mix} readings`));
       for (let k = 0; k < 12; k++) {
         const [sheet, a1] = rnd.pick(readings);
         const value = reading(rnd, rnd.pick(READING_MIXES));
         pair.set(sheet, a1, value);
-        problems.push(...realDifferences(pair, `${file}, readings ${variant}, after ${sheet}!${a1} = ${JSON.stringify(value)}`, tally));
+        problems.push(...realDifferences(pair, `${file}, ${mix} readings, after ${sheet}!${a1} = ${JSON.stringify(value)}`));
       }
-      compared++;
       pair.destroy();
     }
     expect(problems.join('\n\n')).toBe('');
-    expect(compared).toBe(READING_MIXES.length);
   });
 });
 

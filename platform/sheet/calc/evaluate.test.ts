@@ -85,6 +85,8 @@ describe('formula values', () => {
     ['A1/A3', DIV0],
     ['C1+1', NA],
     ['1+C1', NA],
+    ['B1+C1', NA],
+    ['A4*(1/0)', DIV0],
     ['C1&"x"', NA],
     ['#N/A', NA],
     ['#NULL!', NULL],

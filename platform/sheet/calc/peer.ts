@@ -3,6 +3,7 @@
 import { HyperFormula, type RawCellContent } from 'hyperformula';
 import type { CellValue } from '../seam';
 import { isErrorValue, isRichTextValue } from '../seam';
+import { BUILTIN_INFO } from './builtins';
 import { Calc, CIRCULAR_ERROR } from './calc';
 import { colToLetters, parseCellPos, tokenize } from './parser';
 import { FunctionRegistry } from './registry';
@@ -71,6 +72,8 @@ export interface Difference {
   peer: PeerValue;
   /** Values of the cells the formula reads (ranges included). */
   reads: CellValue[];
+  /** Our result of other formula text at the cell. */
+  evaluate(text: string): CellValue;
 }
 
 export interface Departure {
@@ -82,7 +85,9 @@ const isNum = (v: unknown): v is number => typeof v === 'number';
 const isText = (v: unknown): v is string => typeof v === 'string';
 const peerError = (p: PeerValue, name: string) => typeof p === 'object' && p !== null && p.error === name;
 const numericText = (v: CellValue) => isText(v) && textToNumber(v) !== undefined;
-const plainText = (v: CellValue) => isText(v) && v !== '' && textToNumber(v) === undefined;
+
+/** The standard functions that take lists of values (SUM, AVERAGE, COUNT, AND, …). */
+const LIST_FUNCTIONS = [...BUILTIN_INFO].filter(([, info]) => /[NALV]/.test(info.kinds)).map(([name]) => name);
 
 /** A departure of the peer in one of the functions named. */
 function inFunctions(why: string, names: string[], applies: (d: Difference) => boolean): Departure {
@@ -98,11 +103,16 @@ export const PEER_DEPARTURES: Departure[] = [
   inFunctions('it truncates negative numbers in INT (INT(-1.5) gives -1); spreadsheets round down to -2', ['INT'], (d) => isNum(d.ours) && isNum(d.peer) && Math.abs(d.peer - d.ours - 1) < 1e-9),
   {
     why: 'it reads the empty text "" as 0 where a number is taken; spreadsheets give #VALUE!',
-    applies: (d) => isErrorValue(d.ours) && d.ours._error === '#VALUE!' && !(typeof d.peer === 'object' && d.peer !== null) && d.reads.includes(''),
+    applies: (d) => isErrorValue(d.ours) && d.ours._error === '#VALUE!' && !peerError(d.peer, '#VALUE!') && (d.reads.includes('') || d.formula.includes('""')),
   },
   {
     why: 'it compares numbers within a relative 1e-13 (1+1E-14>1 is FALSE there); spreadsheets compare at 15 significant digits',
-    applies: (d) => typeof d.ours === 'boolean' && typeof d.peer === 'boolean' && /[<>=]/.test(d.formula.replace(/"[^"]*"/g, '')),
+    applies: (d) => {
+      const sides = comparedSides(d.formula);
+      if (!sides) return false;
+      const [a, b] = sides.map((t) => d.evaluate(t));
+      return isNum(a) && isNum(b) && a !== b && Math.abs(a - b) <= 1e-13 * Math.max(Math.abs(a), Math.abs(b));
+    },
   },
   {
     why: 'it writes numbers as text with up to 17 digits (1/3&"" gives 0.3333333333333333); spreadsheets write 15',
@@ -130,13 +140,55 @@ export const PEER_DEPARTURES: Departure[] = [
   inFunctions('its SUMPRODUCT takes numeric texts and TRUE/FALSE in ranges as numbers; spreadsheets take every entry that is not a number as 0', ['SUMPRODUCT'], (d) =>
     d.reads.some((v) => numericText(v) || typeof v === 'boolean'),
   ),
-  inFunctions('its MEDIAN refuses a text in a single referenced cell; spreadsheets skip it as in a range', ['MEDIAN'], (d) => d.reads.some(plainText)),
+  inFunctions(
+    'its IF and CHOOSE hand on the value, not the reference: a text they hand to SUM, AVERAGE, STDEV and the like counts as typed; spreadsheets skip it as referenced',
+    LIST_FUNCTIONS,
+    (d) => /[(,]\s*(IF|CHOOSE)\(/i.test(d.formula),
+  ),
+  inFunctions(
+    'its MEDIAN takes a single referenced cell that holds no number as typed (empty as 0, a numeric text as its number, another text #VALUE!); spreadsheets skip it as in a range',
+    ['MEDIAN'],
+    (d) => singleCellArguments(d.formula).some((a) => d.evaluate(`ISNUMBER(${a})`) === false),
+  ),
+  inFunctions('its criteria refuse to order texts and TRUE/FALSE (">=b" is #VALUE!); spreadsheets compare them as the operators do', ['COUNTIF', 'SUMIF'], (d) =>
+    peerError(d.peer, '#VALUE!') && !isErrorValue(d.ours) && /[<>]/.test(d.formula),
+  ),
   inFunctions(
     'its AND and OR read a range without logical values as FALSE and refuse a text in a single referenced cell; spreadsheets skip texts and empty cells of references (#VALUE! when no logical value is left)',
     ['AND', 'OR'],
     (d) => d.reads.some((v) => v === null || isText(v)),
   ),
 ];
+
+/** Arguments of a formula's function calls that are one cell (A1, or A1:A1). */
+function singleCellArguments(formula: string): string[] {
+  const tokens = tokenize(formula);
+  const out: string[] = [];
+  tokens.forEach((t, i) => {
+    const before = tokens[i - 1];
+    const after = tokens[i + 1];
+    const opens = (x: typeof t | undefined, ...ops: string[]) => x?.t === 'op' && ops.includes(x.v);
+    const oneCell = t.t === 'ref' && (!t.p2 || (t.p2.row === t.p1.row && t.p2.col === t.p1.col));
+    if (oneCell && opens(before, '(', ',') && opens(after, ',', ')')) out.push(formula.slice(t.s, t.e));
+  });
+  return out;
+}
+
+/** The two sides of a formula that is one comparison ("A1-B1<=0.1"), outside parentheses. */
+function comparedSides(formula: string): [string, string] | undefined {
+  let depth = 0;
+  let at: { s: number; e: number } | undefined;
+  for (const t of tokenize(formula)) {
+    if (t.t !== 'op') continue;
+    if (t.v === '(') depth++;
+    else if (t.v === ')') depth--;
+    else if (depth === 0 && ['=', '<>', '<', '>', '<=', '>='].includes(t.v)) {
+      if (at) return undefined;
+      at = t;
+    }
+  }
+  return at && [formula.slice(0, at.s), formula.slice(at.e)];
+}
 
 function isPowerOfTen(x: number): boolean {
   if (x <= 0 || x > 1) return false;
@@ -155,6 +207,37 @@ function oneStepApart(a: string, b: string): boolean {
 export interface Finding extends Difference {
   /** Why the difference is accepted; undefined for a real difference. */
   accepted?: string;
+  /** The innermost parts of the formula that differ, where the difference starts. */
+  starts: string[];
+}
+
+/**
+ * Spans of a formula's function calls, parenthesized groups and function arguments (arguments
+ * that are one reference or one constant left out), shortest first.
+ */
+function partSpans(formula: string): [number, number][] {
+  const tokens = tokenize(formula);
+  const spans: [number, number][] = [];
+  const open: { start: number; call: boolean; arg: number }[] = [];
+  const arg = (from: number, to: number) => {
+    if (to - from > 1) spans.push([tokens[from].s, tokens[to - 1].e]);
+  };
+  tokens.forEach((t, i) => {
+    if (t.t !== 'op') return;
+    const top = open[open.length - 1];
+    if (t.v === '(') {
+      const call = i > 0 && tokens[i - 1].t === 'fn';
+      open.push({ start: call ? tokens[i - 1].s : t.s, call, arg: i + 1 });
+    } else if (t.v === ',' && top?.call) {
+      arg(top.arg, i);
+      top.arg = i + 1;
+    } else if (t.v === ')' && top) {
+      open.pop();
+      if (top.call) arg(top.arg, i);
+      spans.push([top.start, t.e]);
+    }
+  });
+  return spans.filter(([a, b]) => b - a < formula.length).sort((x, y) => x[1] - x[0] - (y[1] - y[0]));
 }
 
 interface Cell {
@@ -169,6 +252,7 @@ interface Cell {
 /** A workbook in both engines. Edits go to both; compare() lists every formula cell that differs. */
 export class PeerPair {
   readonly ours: MemorySource;
+  private readonly calc: Calc;
   readonly peer: HyperFormula;
   private readonly formulas: Cell[] = [];
   private readonly ids: number[] = [];
@@ -192,7 +276,8 @@ export class PeerPair {
     this.peer = HyperFormula.buildFromSheets(sheets, { licenseKey: 'gpl-v3', evaluateNullToZero: true, maxColumns: 200 });
     this.ours.sheets.forEach((s) => this.ids.push(this.peer.getSheetId(s.name)!));
     this.ours.forEachFormula((sheet, row, col, formula) => this.formulas.push({ sheet, row, col, formula, reads: this.readsOf(sheet, formula) }));
-    this.ours.connect(new Calc(registry), true);
+    this.calc = new Calc(registry);
+    this.ours.connect(this.calc, true);
   }
 
   private readsOf(sheet: number, formula: string): [number, number, number][] {
@@ -215,15 +300,30 @@ export class PeerPair {
     return out;
   }
 
-  /** Sets a value (or a formula, "=...") in both engines. */
+  /** Sets a value (a reading, not a formula) in both engines. */
   set(sheetName: string, a1: string, v: CellValue): void {
-    this.ours.set(sheetName, a1, v);
     const p = parseCellPos(a1)!;
-    const content = typeof v === 'string' && v.startsWith('=') ? `=${peerFormula(v.slice(1))}` : peerContent(v);
-    this.peer.setCellContents({ sheet: this.peer.getSheetId(sheetName)!, row: p.row, col: p.col }, content);
+    this.ours.setAt(this.ours.sheetIndex(sheetName), p.row, p.col, v);
+    this.peer.setCellContents({ sheet: this.peer.getSheetId(sheetName)!, row: p.row, col: p.col }, peerContent(v));
   }
 
-  /** Every formula cell whose results differ, each accepted or not. */
+  /** Our result and the peer's of formula text evaluated on a sheet. */
+  private both(sheet: number, row: number, col: number, text: string): [CellValue, PeerValue] | undefined {
+    const peer = this.peer.calculateFormula(`=${peerFormula(text)}`, this.ids[sheet]);
+    if (Array.isArray(peer)) return undefined; // a range
+    return [this.calc.evaluate(sheet, row, col, text), peerValue(peer)];
+  }
+
+  private difference(f: Cell, text: string, ours: CellValue, peer: PeerValue): Difference {
+    const reads = this.readsOf(f.sheet, text).map(([s, r, c]) => this.ours.getValue(s, r, c) ?? null);
+    const evaluate = (t: string) => this.calc.evaluate(f.sheet, f.row, f.col, t);
+    return { sheet: this.ours.sheetName(f.sheet), cell: colToLetters(f.col) + (f.row + 1), formula: text, ours, peer, reads, evaluate };
+  }
+
+  /**
+   * Every formula cell whose results differ. A difference is accepted when the formula reads a
+   * differing cell, or when a departure of the peer explains each innermost part where it starts.
+   */
   compare(departures: Departure[] = PEER_DEPARTURES): Finding[] {
     const key = (s: number, r: number, c: number) => (s * 1048576 + r) * W + c;
     const differing = new Map<number, { cell: Cell; finding: Finding }>();
@@ -231,14 +331,28 @@ export class PeerPair {
       const ours = this.ours.getValue(f.sheet, f.row, f.col);
       const peer = peerValue(this.peer.getCellValue({ sheet: this.ids[f.sheet], row: f.row, col: f.col }));
       if (sameResult(ours, peer)) continue;
-      const reads = f.reads.map(([s, r, c]) => this.ours.getValue(s, r, c) ?? null);
-      const finding: Finding = { sheet: this.ours.sheetName(f.sheet), cell: colToLetters(f.col) + (f.row + 1), formula: f.formula, ours, peer, reads };
-      differing.set(key(f.sheet, f.row, f.col), { cell: f, finding });
+      differing.set(key(f.sheet, f.row, f.col), { cell: f, finding: { ...this.difference(f, f.formula, ours, peer), starts: [] } });
     }
-    // A cell that reads a differing cell differs in consequence; otherwise a departure must explain it.
     for (const { cell, finding } of differing.values()) {
-      if (cell.reads.some(([s, r, c]) => differing.has(key(s, r, c)))) finding.accepted = 'it follows from a differing cell it reads';
-      else finding.accepted = departures.find((x) => x.applies(finding))?.why;
+      if (cell.reads.some(([s, r, c]) => differing.has(key(s, r, c)))) {
+        finding.accepted = 'it follows from a differing cell it reads';
+        continue;
+      }
+      // the parts that differ and hold no differing part themselves
+      const inner: Difference[] = [];
+      const spans: [number, number][] = [];
+      for (const [a, b] of partSpans(cell.formula)) {
+        if (spans.some(([x, y]) => x >= a && y <= b)) continue;
+        const text = cell.formula.slice(a, b);
+        const results = this.both(cell.sheet, cell.row, cell.col, text);
+        if (!results || sameResult(...results)) continue;
+        spans.push([a, b]);
+        inner.push(this.difference(cell, text, ...results));
+      }
+      const starts = inner.length ? inner : [finding];
+      finding.starts = starts.map((d) => d.formula);
+      const why = starts.map((d) => departures.find((x) => x.applies(d))?.why);
+      finding.accepted = why.every((w) => w !== undefined) ? why[0] : undefined;
     }
     return [...differing.values()].map((d) => d.finding);
   }
