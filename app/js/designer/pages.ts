@@ -6,6 +6,7 @@ import { getJlmblb, spreadGlobals as G } from '../Spread';
 import { indexRows, indexSheet, IX, RECORD_CATEGORY } from '../template/recordWorkbook';
 import { activeSheet, getDesignerHost, refuse, step, stepAsync } from './host';
 import { installFormulaZeros } from './cells';
+import { pageNumberCells } from '../template/certificate';
 
 export const ROW_PX = 19;
 export const COL_PX = 16;
@@ -100,12 +101,7 @@ export function setBgc(sheet: Sheet, rowCount: number): void {
  */
 export function getPage(sheet: Sheet, p: number): boolean {
   const R = pageRows();
-  const pn = sheet.searchTag('pageNum');
-  const tp = sheet.searchTag('totalPageNums');
-  G.pageNumRowIndex = pn.row;
-  G.pageNumColIndex = pn.col;
-  G.totalPageRowIndex = tp.row;
-  G.totalPageColIndex = tp.col;
+  const { p: pn, t: tp } = pageNumberCells(sheet);
   if (!found(pn) || !found(tp)) return false;
   sheet.setStyleProperty(pn.row, pn.col, 2, 1, 'backColor', undefined);
   sheet.setStyleProperty(tp.row, tp.col, 2, 1, 'backColor', undefined);

@@ -88,16 +88,21 @@ function useHost(): TestDesignerHost {
   return current;
 }
 
+/** The workbook set up for the operation, its history emptied, and its export before the operation. */
+async function prepared(setup: Case, withPages: boolean) {
+  const { wb } = designerBook({ rows: 120, certRows: 120 });
+  const host = (current = useDesigner(wb));
+  if (withPages) host.pages['99999980'] = continuationPageText();
+  const op = setup(wb, host);
+  const journal = wb.getJournal()!;
+  await Promise.resolve();
+  journal.clear();
+  return { wb, journal, op, before: toJSONText(wb) };
+}
+
 describe('undo and redo of every designer operation', () => {
   it.each(OPERATIONS)('%s: one step; undo gives the export before, redo the export after', async (_name, setup) => {
-    const { wb } = designerBook({ rows: 120, certRows: 120 });
-    const host = (current = useDesigner(wb));
-    host.pages['99999980'] = continuationPageText();
-    const op = setup(wb, host);
-    const journal = wb.getJournal()!;
-    await Promise.resolve();
-    journal.clear();
-    const before = toJSONText(wb);
+    const { wb, journal, before, op } = await prepared(setup, true);
     await op();
     const after = toJSONText(wb);
     expect(after).not.toBe(before);
@@ -116,13 +121,7 @@ describe('undo and redo of every designer operation', () => {
     ['a corner mark', (wb: Workbook, host: TestDesignerHost) => { host.renderPng = () => Promise.reject(new Error('no canvas')); wb.getSheet(1)!.setValue(0, 0, 'x'); return () => setCorner(0); }],
     ['a special picture', (_wb: Workbook, host: TestDesignerHost) => { host.loadPicture = () => Promise.reject(new Error('404')); return () => setSpecialPic('w_0001.gif'); }],
   ])('a failed %s leaves no step and no change', async (_name, setup) => {
-    const { wb } = designerBook({ rows: 120, certRows: 120 });
-    const host = (current = useDesigner(wb));
-    const op = setup(wb, host);
-    const journal = wb.getJournal()!;
-    await Promise.resolve();
-    journal.clear();
-    const before = toJSONText(wb);
+    const { wb, journal, before, op } = await prepared(setup, false);
     await op();
     expect([toJSONText(wb) === before, journal.undoCount, journal.isPending(), wb.isPaintSuspended()]).toEqual([true, 0, false, false]);
   });

@@ -68,15 +68,21 @@ export function insertCertificateHomePage(_wb: Workbook, _ns: unknown, _cond: un
 
 // ---- page numbers and print marks -----------------------------------------------
 
+/** The page-number and page-count cells (first cells tagged "pageNum" and "totalPageNums"), kept in the page globals. */
+export function pageNumberCells(sheet: Sheet): { p: CellPos; t: CellPos } {
+  const p = sheet.searchTag('pageNum');
+  const t = sheet.searchTag('totalPageNums');
+  spreadGlobals.pageNumRowIndex = p.row;
+  spreadGlobals.pageNumColIndex = p.col;
+  spreadGlobals.totalPageRowIndex = t.row;
+  spreadGlobals.totalPageColIndex = t.col;
+  return { p, t };
+}
+
 /** Page numbers and totals on every page of a record (kind 1) or certificate sheet. */
 export function setZsPage(sheet: Sheet, _kind?: unknown): void {
   try {
-    const p = sheet.searchTag('pageNum');
-    const t = sheet.searchTag('totalPageNums');
-    spreadGlobals.pageNumRowIndex = p.row;
-    spreadGlobals.pageNumColIndex = p.col;
-    spreadGlobals.totalPageRowIndex = t.row;
-    spreadGlobals.totalPageColIndex = t.col;
+    const { p, t } = pageNumberCells(sheet);
     if (found(t)) spreadGlobals.totalPageNums = Number(sheet.getValue(t.row, t.col)) || 0;
     for (const c of [p, t]) {
       if (found(c)) sheet.setStyleProperty(c.row, c.col, 2, 1, 'backColor', undefined, 'program');

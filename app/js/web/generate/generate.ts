@@ -11,7 +11,7 @@ import { inflateByteText } from '../../zip';
 import { generationState, saveCertificateExcel, setGenerationHost, type GenerationHost } from '../../certificate/generate';
 import type { DoRequest, GenerationOpener } from '../../designer/host';
 import { getZsTotalPages, setDate, setZsPage } from '../../template/certificate';
-import { DEFAULT_HOST_SETTINGS, emptyTemplateState, setTemplateHost, type TemplateHost } from '../../template/host';
+import { blankTemplateHost, setTemplateHost, type TemplateHost } from '../../template/host';
 import { RECORD_CATEGORY, SearchCondition } from '../../template/recordWorkbook';
 import { Layer } from '../layer';
 import { askSignIn } from '../signin';
@@ -153,32 +153,16 @@ const host: GenerationHost = {
 /** The template checker's page state, for its operations that the page uses. */
 function templateHost(): TemplateHost {
   return {
-    get spread() {
-      return spread;
-    },
-    spread1: undefined,
-    jlSheetINDEX: undefined,
-    get jlSheetTag() {
-      return generationState.jlSheetTag;
-    },
-    get zsSheetTag() {
-      return generationState.zsSheetTag;
-    },
+    ...blankTemplateHost(),
+    spread,
+    jlSheetTag: generationState.jlSheetTag,
+    zsSheetTag: generationState.zsSheetTag,
     strReportCode: generateView.fields.strReportCode,
-    TEMPLATE: emptyTemplateState(),
-    LOCALARRAY: { regulation: [], equip: [], standard: [] },
-    CERTIFICK: { jlbzkhzshStr: '', shgyjlbzzshStr: '', shgyjlbzzshyxqStr: '' },
-    TIMESTAMP: 0,
-    templatCodezsmblbbh: '',
-    TableChangeListTempleBZQ: { results: [] },
-    TableChangeListTempleJsyj: { results: [] },
-    settings: { ...DEFAULT_HOST_SETTINGS },
-    setZsbh: () => undefined,
     element: (id) => document.getElementById(id),
     toast: (m) => layer.msg(m, { icon: 0, time: 2000 }),
     pickDay: () => Promise.reject(new Error('no date picker here')),
     renderHtml: () => Promise.reject(new Error('no rendering here')),
-  } as TemplateHost;
+  };
 }
 
 // ---- the page ---------------------------------------------------------------------------
