@@ -183,7 +183,7 @@ describe('undo journal: one step per operation, exact by export', () => {
 });
 
 describe('undo journal: steps', () => {
-  it('changes outside a step make one step per task; selection alone makes none', async () => {
+  it('changes outside a step make one step per task; selection and zoom alone make none', async () => {
     const wb = book();
     const j = wb.enableUndo();
     const s = rec(wb);
@@ -195,6 +195,7 @@ describe('undo journal: steps', () => {
     await Promise.resolve();
     s.setActiveCell(20, 0);
     s.setSelection(20, 0, 4, 4);
+    s.setZoom(1.5);
     await Promise.resolve();
     expect(j.undoCount).toBe(1);
     j.undo();

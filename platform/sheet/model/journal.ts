@@ -66,7 +66,8 @@ export interface JournalOptions {
   depth?: number;
 }
 
-const VIEW_MEMBERS = new Set(['activeRow', 'activeCol', 'activeSheetIndex', 'selections', 'selectionsRaw']);
+// members of the view's state: restored with a step's content, but no step of their own
+const VIEW_MEMBERS = new Set(['activeRow', 'activeCol', 'activeSheetIndex', 'selections', 'selectionsRaw', 'zoomFactor']);
 
 function isHole(arr: unknown[], i: number): boolean {
   return !(i in arr);
