@@ -155,7 +155,7 @@ export const host: DesignerHost = {
     designerView.addSheet.open = false;
   },
   layer,
-  getText: (url) => webGetText(new URL(url, location.href).pathname + new URL(url, location.href).search),
+  getText: (url) => webGetText(sameOriginPath(url)),
   now: () => Date.now(),
   endEdit: () => view?.endEdit(true),
   renderPng,

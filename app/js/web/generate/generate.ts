@@ -145,7 +145,10 @@ const host: GenerationHost = {
   doRequest,
   getHomePageName: webUrl('/web/pages/certificate/getHomePageName.do'),
   virtualPath: `${location.origin}/ZAMUMODELPATH`,
-  getText: (url) => webGetText(new URL(url).pathname + new URL(url).search),
+  getText: (url) => {
+    const u = new URL(url, location.href);
+    return u.origin === location.origin ? webGetText(u.pathname + u.search) : Promise.reject(new Error(`not this server: ${url}`));
+  },
   now: () => Date.now(),
   ops,
 };
