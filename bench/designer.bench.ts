@@ -7,8 +7,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { copyRange, createWorkbook, fromJSON, toJSONText } from '@platform/sheet';
 import { zlibByteText } from '../app/js/zip';
-import { firstLine, openBenchPage } from './browser';
-import { ratioLine } from './util';
+import { openBenchPage } from './browser';
+import { median, type Report } from './util';
 import type { OpenFigures } from './designer.page';
 import { startLabServer } from '../labserver/src/server';
 
@@ -30,33 +30,33 @@ function tenSheets(rows: number): string {
 
 const answer = (workbook: string) => JSON.stringify({ ret: 1, retInfo: '', result: { jsonObjStr: zlibByteText(workbook), itemList: '[]', version: 1 } });
 
-export default async function run(): Promise<string[]> {
-  const lab = await startLabServer({ appDir: resolve(import.meta.dirname, '../dist') });
-  const out: string[] = [];
+export default async function designerBench(r: Report): Promise<void> {
+  const lab = await startLabServer({ appDir: 'labserver/no-app', seed: false });
   try {
-    const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'designer.page.ts'));
+    const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'designer.page.ts'), { onProgress: (t) => r.progress(t) });
     try {
-      out.push(`Chromium ${page.version}`);
+      r.line(`where: Chromium ${page.version}`);
       const cases: [string, string][] = [
         ['largest demo template (thermometer)', seedFile('thermometer-verification.json')],
         ['ten sheets of 300 rows', tenSheets(300)],
       ];
       for (const [label, wb] of cases) {
+        r.progress(`opening the ${label}`);
         const f = await page.evaluate<OpenFigures>(`globalThis.designerBench.measureOpen(${JSON.stringify(answer(wb))})`);
-        out.push(ratioLine(`open in the designer, ${label}`, f.openMs, 'inflate and parse', f.floorMs, 3));
-        out.push(ratioLine(`  of it: answer, inflate, parse, load with calculation, set-up`, f.loadMs, 'inflate and parse', f.floorMs, 3));
-        out.push(ratioLine(`  of it: the first paint (${f.boxes} cell boxes)`, f.paintMs, 'the same boxes bare', f.bareMs));
-        out.push(`  floor of the whole: inflate and parse + bare boxes = ${(f.floorMs + f.bareMs).toFixed(2)} ms; the open is ${(f.openMs / (f.floorMs + f.bareMs)).toFixed(2)}x over it`);
+        const ratio = r.ratio(`open in the designer, ${label}`, f.openMs, 'inflate and parse', f.floorMs);
+        r.ratio('  of it: the answer, inflate, parse, load with calculation, set-up', f.loadMs, 'inflate and parse', f.floorMs);
+        r.ratio(`  of it: the view's first paint (${f.boxes} cell boxes)`, f.paintMs, 'the same boxes as bare elements', f.bareMs);
+        // no view can open faster than the inflate and parse plus drawing the visible cells at all
+        const floor = (median(f.floorMs) + median(f.bareMs)) / median(f.floorMs);
+        r.target(`open the ${label} vs inflate and parse`, ratio, 3, 'x', floor);
       }
-      const u = await page.evaluate<{ insertMs: number; undoMs: number }>(`globalThis.designerBench.measureUndo(${JSON.stringify(answer(tenSheets(600)))})`);
-      out.push(ratioLine('undo of a page insertion (ten-page sheet)', u.undoMs, 'the insertion', u.insertMs, 1.5));
+      r.progress('undoing page insertions');
+      const u = await page.evaluate<{ insertMs: number[]; undoMs: number[] }>(`globalThis.designerBench.measureUndo(${JSON.stringify(answer(tenSheets(600)))})`);
+      r.target('undo of a page insertion vs the insertion', r.ratio('undo of a page insertion (ten-page sheet)', u.undoMs, 'the insertion', u.insertMs), 1.5, 'x');
     } finally {
       await page.close();
     }
-  } catch (e) {
-    out.push(`designer bench not run: ${firstLine(e)}`);
   } finally {
     await lab.close();
   }
-  return out;
 }

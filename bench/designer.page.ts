@@ -7,7 +7,8 @@ import { inflateByteText } from '../app/js/zip';
 import { loadDesignerWorkbook, showWorkbook } from '../app/js/web/designer/designer';
 import { addOriginalPage } from '../app/js/designer/pages';
 
-export interface OpenFigures { openMs: number; loadMs: number; paintMs: number; floorMs: number; bareMs: number; boxes: number }
+/** Per-run times in ms, the runs of each list in pairs. */
+export interface OpenFigures { openMs: number[]; loadMs: number[]; paintMs: number[]; floorMs: number[]; bareMs: number[]; boxes: number }
 
 function hostElement(): HTMLElement {
   let el = document.getElementById('sheetHost');
@@ -19,8 +20,6 @@ function hostElement(): HTMLElement {
   }
   return el;
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 
 /** The view's cell boxes drawn again as bare positioned elements with their texts: what any DOM view must do. */
 function bareBoxes(host: HTMLElement): () => void {
@@ -50,7 +49,7 @@ export function measureOpen(answer: string): OpenFigures {
   const bares: number[] = [];
   let bare: () => void = () => undefined;
   let boxes = 0;
-  for (let i = 0; i < 8; i++) {
+  for (let i = 0; i < 12; i++) {
     let t = performance.now();
     JSON.parse(inflateByteText((JSON.parse(answer) as { result: { jsonObjStr: string } }).result.jsonObjStr));
     floors.push(performance.now() - t);
@@ -70,14 +69,13 @@ export function measureOpen(answer: string): OpenFigures {
     bare();
     bares.push(performance.now() - t);
   }
-  const rest = (xs: number[]) => median(xs.slice(1));
-  const loadMs = rest(loads);
-  const paintMs = rest(paints);
-  return { openMs: loadMs + paintMs, loadMs, paintMs, floorMs: rest(floors), bareMs: rest(bares), boxes };
+  // the first run warms the page up
+  const rest = (xs: number[]) => xs.slice(1);
+  return { openMs: rest(loads).map((x, i) => x + rest(paints)[i]), loadMs: rest(loads), paintMs: rest(paints), floorMs: rest(floors), bareMs: rest(bares), boxes };
 }
 
 /** A page inserted into the record sheet of the opened workbook (at row 61), then undone. */
-export function measureUndo(answer: string): { insertMs: number; undoMs: number } {
+export function measureUndo(answer: string): { insertMs: number[]; undoMs: number[] } {
   const a = JSON.parse(answer) as { result: { jsonObjStr: string } };
   const wb = loadDesignerWorkbook(inflateByteText(a.result.jsonObjStr), 'ZB');
   const view = showWorkbook(hostElement());
@@ -96,7 +94,7 @@ export function measureUndo(answer: string): { insertMs: number; undoMs: number 
     view.repaint();
     undos.push(performance.now() - t);
   }
-  return { insertMs: median(inserts.slice(1)), undoMs: median(undos.slice(1)) };
+  return { insertMs: inserts.slice(1), undoMs: undos.slice(1) };
 }
 
 (globalThis as Record<string, unknown>).designerBench = { measureOpen, measureUndo };
