@@ -33,14 +33,23 @@ export interface WebSeed {
 }
 
 let cached: WebSeed | undefined;
+// hashing and compressing are the slow parts of a start; tests start many servers in one process
+const hashes = new Map<string, Promise<string>>();
+const reports = new Map<string, ReturnType<typeof buildReportWorkbook>>();
 
 export function loadWebSeed(): WebSeed {
   cached ??= JSON.parse(readFileSync(fileURLToPath(new URL('../seed/web.json', import.meta.url)), 'utf8')) as WebSeed;
   return cached;
 }
 
-/** A record workbook as a report holds it: the template with its index roles (record "1", certificate "2"). */
+/** A record workbook as a report holds it (compressed): the template with its index roles (record "1", certificate "2"). */
 export function reportWorkbook(template: string): { workbook: string; recordId: string; certificateId: string; category: string } {
+  let r = reports.get(template);
+  if (!r) reports.set(template, (r = buildReportWorkbook(template)));
+  return r;
+}
+
+function buildReportWorkbook(template: string): { workbook: string; recordId: string; certificateId: string; category: string } {
   const wb = JSON.parse(seedWorkbook(template)) as { sheets: Record<string, { index: number; columnCount: number; data?: { dataTable?: Record<string, Record<string, { value?: unknown }>> } }> };
   const ix = Object.values(wb.sheets).find((s) => s.index === 0)!;
   const table = ix.data!.dataTable!;
@@ -50,7 +59,7 @@ export function reportWorkbook(template: string): { workbook: string; recordId: 
   const cert = rows.find((r) => v(r, 3) !== 'J001Z005') ?? 1;
   ix.columnCount = Math.max(ix.columnCount, 8);
   for (const r of rows) table[r][7] = { value: r === record ? '1' : r === cert ? '2' : '' };
-  return { workbook: JSON.stringify(wb), recordId: v(record, 0), certificateId: v(cert, 0), category: v(cert, 3) };
+  return { workbook: zlibByteText(JSON.stringify(wb)), recordId: v(record, 0), certificateId: v(cert, 0), category: v(cert, 3) };
 }
 
 function insertReports(db: LabDb, orgCode: string, reports: ReportSeed[]): void {
@@ -58,7 +67,7 @@ function insertReports(db: LabDb, orgCode: string, reports: ReportSeed[]): void 
   reports.forEach((r, i) => {
     const { workbook, recordId, certificateId, category } = reportWorkbook(r.template);
     const data = { ...r.data, strReportCode: r.reportCode, zsbh: r.reportCode, mbid: certificateId, jlid: recordId, zsmblbbh: category };
-    put.run(orgCode, r.reportCode, i, 'compiling', JSON.stringify(data), r.excelId, zlibByteText(workbook));
+    put.run(orgCode, r.reportCode, i, 'compiling', JSON.stringify(data), r.excelId, workbook);
   });
 }
 
@@ -67,7 +76,12 @@ export async function seedWeb(db: LabDb, demoPassword: string): Promise<void> {
   const seed = loadWebSeed();
   const main = loadSeed().org.code;
   const other = seed.secondOrg;
-  const hash = db.prepare('SELECT 1 FROM org WHERE code = ?').get(other.code) ? undefined : await hashPassword(demoPassword);
+  let hash: string | undefined;
+  if (!db.prepare('SELECT 1 FROM org WHERE code = ?').get(other.code)) {
+    let h = hashes.get(demoPassword);
+    if (!h) hashes.set(demoPassword, (h = hashPassword(demoPassword)));
+    hash = await h;
+  }
   const now = new Date().toISOString();
   db.transaction(() => {
     const file = db.prepare('INSERT OR IGNORE INTO store_file (folder, name, workbook, updated_at) VALUES (?, ?, ?, ?)');
