@@ -277,6 +277,43 @@ CREATE TABLE IF NOT EXISTS autograph (
 );
 `;
 
+// The web system's template tools: the template store's files (folder "public" or
+// "private/<org>"), the versions of the templates the designer saves, the organisation's last
+// uploaded certificate files, and the reports whose certificate is being compiled.
+const WEB_SCHEMA = `
+CREATE TABLE IF NOT EXISTS store_file (
+  folder TEXT NOT NULL,
+  name TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (folder, name)
+);
+CREATE TABLE IF NOT EXISTS template_version (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  id TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (org_code, id)
+);
+CREATE TABLE IF NOT EXISTS upload_file (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  name TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (org_code, name)
+);
+CREATE TABLE IF NOT EXISTS certificate_report (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  report_code TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL,
+  data TEXT NOT NULL,
+  excel_id TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1,
+  PRIMARY KEY (org_code, report_code)
+);
+`;
+
 export interface OpenedDb {
   db: LabDb;
   /** The file did not exist before (always true in memory). */
@@ -294,6 +331,7 @@ export function openLabDb(path = ':memory:'): OpenedDb {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(PLAN_SCHEMA);
+  db.exec(WEB_SCHEMA);
   // columns that databases made before them lack
   addColumn(db, 'plan', 'completed', 'INTEGER NOT NULL DEFAULT 0');
   addColumn(db, 'history_sample', 'record_id', 'TEXT');

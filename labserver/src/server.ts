@@ -5,9 +5,10 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadAccount, type Account } from './access';
 import { findOrg, openLabDb, type LabDb, type OrgRow } from './db';
-import { namesOrg, paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
+import { FileAnswer, namesOrg, paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
 import { DEFAULT_DEMO_PASSWORD, demoInfo, heldDemoPassword, seedDemo, type DemoInfo } from './seed';
 import { attachmentDir, seedPlans } from './planSeed';
+import { seedWeb } from './webSeed';
 import { registerDeployment } from './deployment';
 import { DEFAULT_RELAY_PORT, startRelay, type Relay } from './relay';
 import { allMethods } from './services';
@@ -103,6 +104,7 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
     if (opts.seed !== false) {
       seeded = await seedDemo(db, demoPassword);
       seedPlans(db);
+      await seedWeb(db, demoPassword);
     }
     if (opts.thirdParty) db.prepare("UPDATE sys_dict SET param_value = '1' WHERE param_key = 'Third_Party_Testing'").run();
     demo = demoInfo(seeded ? demoPassword : await heldDemoPassword(db, [opts.demoPassword, DEFAULT_DEMO_PASSWORD]));
@@ -143,6 +145,8 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
         query: maskSecrets({ ...(req.query as object) }) as Record<string, unknown>,
       };
       if (req.body !== undefined) entry.body = maskSecrets(req.body);
+      const key = (req.routeOptions.config as { methodKey?: string } | undefined)?.methodKey;
+      if (key && path !== `/${key}`) entry.key = key;
       requestLog.add(entry);
     });
   }
@@ -154,11 +158,17 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
       .send(JSON.stringify({ ret: 0, retInfo: status === 500 ? '服务器内部错误' : err.message }));
   });
 
+  // the web pages post form fields
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
   for (const def of methods.values()) {
     app.route({
       method: def.http,
-      url: `/${def.service}/${def.method}`,
+      url: def.path,
       exposeHeadRoute: false, // a HEAD must not issue numbers
+      config: { methodKey: def.key },
       handler: (req, reply) => answerMethod(def, req, reply),
     });
   }
@@ -183,8 +193,8 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
       }
     }
     const source = def.http === 'GET' ? req.query : req.body;
-    const param = paramReader(source);
-    let answer: Answer;
+    const param = paramReader({ ...(req.params as object), ...(source as object) });
+    let answer: Answer | FileAnswer;
     const admitted = admit(def, req, reply, param);
     if (typeof admitted === 'string') {
       answer = refusalAnswer(def.envelope, admitted);
@@ -209,6 +219,8 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
         answer = refusalAnswer(def.envelope, e.retInfo);
       }
     }
+    if (answer instanceof FileAnswer) return reply.type(answer.type).header('cache-control', 'no-store').send(answer.body);
+    if (def.envelope === 'file') return reply.code((answer as { retInfo?: unknown }).retInfo === NOT_SIGNED_IN ? 401 : 404).type('application/json; charset=utf-8').send(JSON.stringify(answer));
     if (fault?.kind === 'retText') answer = retAsText(answer);
     else if (fault && fault.kind in def.faults) answer = def.faults[fault.kind](answer);
     return sendJson(reply, answer);

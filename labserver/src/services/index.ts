@@ -4,6 +4,7 @@ import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
 import { customerDataMethods, customerMethods, workPlanMethods } from './WorkPlans';
 import WarehouseStorageService from './WarehouseStorageService';
+import web from './web';
 
 // Every method the server answers. A new service module is added to this list.
 export const allMethods: MethodDef[] = [
@@ -14,4 +15,5 @@ export const allMethods: MethodDef[] = [
   ...customerDataMethods,
   ...customerMethods,
   ...WarehouseStorageService,
+  ...web,
 ];
