@@ -10,12 +10,14 @@ const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json')
 /** The retired pages (reached only by their file names) and the public files only they use. */
 const retiredPages = JSON.parse(readFileSync(resolve(root, 'js/retired/pages.json'), 'utf8')) as { pages: string[]; public: string[] };
 
-// One entry per screen page at the top of app/.
-const pages = Object.fromEntries(
-  readdirSync(root)
+// One entry per screen page at the top of app/, and per page of the web-side tools in app/web/.
+const htmlIn = (dir: string, prefix: string) =>
+  readdirSync(resolve(root, dir))
     .filter((f) => f.endsWith('.html'))
-    .map((f) => [f.replace(/\.html$/, ''), resolve(root, f)]),
-);
+    .map((f) => [prefix + f.replace(/\.html$/, ''), resolve(root, dir, f)]);
+const pages = Object.fromEntries([...htmlIn('.', ''), ...htmlIn('web', 'web/')]);
+/** Modules that only the web tools use (their style sheet is a static file under web/). */
+const webOnly = (id: string) => /app\/(js\/web|js\/designer)\//.test(id.replace(/\\/g, '/'));
 
 // ---- retired pages: built, but not kept offline ----
 /** Every file of the bundle that an entry reaches: its chunks, style sheets and assets. */
@@ -41,7 +43,8 @@ function retiredFiles(excluded: Set<string>): Plugin {
       const kept = new Set<string>();
       const onlyRetired = new Set<string>();
       for (const [file, out] of Object.entries(bundle)) {
-        if (out.type !== 'chunk' || !out.isEntry) continue;
+        // the web tools are not kept offline either, so what they share with retired pages may go
+        if (out.type !== 'chunk' || !out.isEntry || out.name.startsWith('web/')) continue;
         for (const f of reached(bundle, file)) (retired.has(out.name) ? onlyRetired : kept).add(f);
       }
       excluded.clear();
@@ -84,8 +87,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,woff,woff2,ttf,ssjson,json,webmanifest}'],
-        // the retired pages are reached only by their file names and are not kept
-        globIgnores: retiredPages.public,
+        // the web-side template tools and the retired pages are reached by address only and are not kept offline
+        globIgnores: ['web/**', ...retiredPages.public],
         manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => !retiredExcluded.has(e.url)), warnings: [] })],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: null,
@@ -101,7 +104,14 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
-    rollupOptions: { input: pages },
+    rollupOptions: {
+      input: pages,
+      // the web tools' own scripts go under web/, which the offline shell leaves out
+      output: {
+        entryFileNames: (c) => (c.name.startsWith('web/') ? '[name]-[hash].js' : 'assets/[name]-[hash].js'),
+        chunkFileNames: (c) => (c.moduleIds.length > 0 && c.moduleIds.every(webOnly) ? 'web/assets/[name]-[hash].js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });
