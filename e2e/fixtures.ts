@@ -35,13 +35,17 @@ const labTest = base.extend<{
   },
 });
 
-// ---- the retired ".do" interface is never reached ----
-// Every test fails when the browser sent a request to a path ending in ".do".
+// ---- the retired base-data loaders' ".do" interface is never reached ----
+// Every test fails when the browser sent a request to one of its paths. (The web-side template
+// tools speak ".do" paths of their own under web/pages/, which are not these.)
+const OLD_LOADER_PATHS = new Set(['findCustomerInfo.do', 'findBzsfInfo.do', 'findLSQJ.do', 'findXmInfo.do', 'findModelData.do', 'getKs.do', 'findDmxx.do']);
+
 export const test = labTest.extend<{ noOldInterface: void }>({
   noOldInterface: [async ({ context }, use) => {
     const seen: string[] = [];
     context.on('request', (r) => {
-      if (new URL(r.url()).pathname.endsWith('.do')) seen.push(r.url());
+      const path = new URL(r.url()).pathname;
+      if (OLD_LOADER_PATHS.has(path.slice(path.lastIndexOf('/') + 1))) seen.push(r.url());
     });
     await use();
     expect(seen, 'requests to the retired ".do" interface').toEqual([]);
