@@ -71,6 +71,9 @@ export interface TestLabServer extends RunningLabServer {
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** Request line and headers: room for an address of 2 MiB, as long as a browser takes. */
+const MAX_HEADER_BYTES = 2 * 1024 * 1024 + 16 * 1024;
+
 export function isLoopbackOrigin(origin: string): boolean {
   try {
     const u = new URL(origin);
@@ -115,7 +118,11 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   const requestLog = new RequestLog();
   const sleeper = new Sleeper();
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true, ...(opts.tls ? { https: opts.tls } : {}) });
+  // The certificate viewer page carries the certificate's base64 text in its address: long request lines are allowed.
+  const app = Fastify({
+    logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true,
+    ...(opts.tls ? { https: { ...opts.tls, maxHeaderSize: MAX_HEADER_BYTES } } : { http: { maxHeaderSize: MAX_HEADER_BYTES } }),
+  });
 
   await app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
