@@ -4,6 +4,7 @@ import {
   BiasCellType,
   installSpread,
   checkCellContent,
+  colorRGBtoHex,
   copyAllPic,
   dealHtmlTag,
   dealPrecision,
@@ -165,6 +166,14 @@ describe('binding paths, layout flag and zoom', () => {
     const json = { sheets: { a: { zoomFactor: 1.5 }, b: { name: 'b' } } };
     setZoom(json);
     expect(json.sheets).toEqual({ a: { zoomFactor: 1 }, b: { name: 'b' } });
+  });
+});
+
+describe('colorRGBtoHex', () => {
+  it.each([
+    ['rgb(210, 233, 255)', '#d2e9ff'], ['rgb(0,0,0)', '#000000'], ['rgba(255, 16, 1, 0.5)', '#ff1001'], ['#D2E9FF', '#D2E9FF'], ['red', 'red'],
+  ])('%s → %s', (color, hex) => {
+    expect(colorRGBtoHex(color)).toBe(hex);
   });
 });
 

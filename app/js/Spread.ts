@@ -120,6 +120,13 @@ export function getCellForBindingPath(sheet: Sheet, path: string): string {
   return `${p.row},${p.col}`;
 }
 
+/** "rgb(r, g, b)" as "#" and six lower-case hex digits; any other text unchanged. */
+export function colorRGBtoHex(color: string): string {
+  const m = /^\s*rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,[^)]*)?\)\s*$/i.exec(String(color ?? ''));
+  if (!m) return color;
+  return '#' + [m[1], m[2], m[3]].map((c) => Math.min(255, Number(c)).toString(16).padStart(2, '0')).join('');
+}
+
 // ---- editable area ---------------------------------------------------------
 
 function isTagObject(tag: unknown): tag is Record<string, unknown> {

@@ -156,32 +156,35 @@ const isClosedError = (e: unknown) => (e as { name?: unknown } | null)?.name ===
  * its own. issue() makes the requests and returns the getter of the result, read when
  * the transaction has completed. A failure aborts the whole transaction.
  */
-function access<T>(storename: StoreName, mode: IDBTransactionMode, issue: (store: IDBObjectStore) => () => T, after?: Promise<unknown>): Promise<T> {
+function access<T>(
+  storenames: StoreName | readonly StoreName[], mode: IDBTransactionMode, issue: (store: IDBObjectStore, tx: IDBTransaction) => () => T, after?: Promise<unknown>,
+): Promise<T> {
+  const names = typeof storenames === 'string' ? [storenames] : [...storenames];
   const started = tail.then(async () => {
     if (after) await after;
     let db = await openStore();
     let tx: IDBTransaction;
     try {
-      tx = db.transaction(storename, mode);
+      tx = db.transaction(names, mode);
     } catch (e) {
       if (!isClosedError(e)) throw e;
       release(db);
       db = await openStore();
-      tx = db.transaction(storename, mode);
+      tx = db.transaction(names, mode);
     }
-    return { done: run(tx, storename, issue) };
+    return { done: run(tx, names[0], issue) };
   });
   tail = started.then(noop, noop);
   return started.then((s) => s.done);
 }
 
-function run<T>(tx: IDBTransaction, storename: string, issue: (store: IDBObjectStore) => () => T): Promise<T> {
+function run<T>(tx: IDBTransaction, storename: string, issue: (store: IDBObjectStore, tx: IDBTransaction) => () => T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let result: (() => T) | undefined;
     tx.oncomplete = () => resolve(result ? result() : (undefined as T));
     tx.onabort = () => reject(tx.error ?? new DOMException('transaction aborted', 'AbortError'));
     try {
-      result = issue(tx.objectStore(storename));
+      result = issue(tx.objectStore(storename), tx);
     } catch (e) {
       reject(e);
       try { tx.abort(); } catch { /* already finished */ }
@@ -205,6 +208,21 @@ export function putRows(storename: StoreName, rows: readonly object[]): Promise<
   }, takeClear(storename)).catch(asStoreError('write', storename));
 }
 
+/** Rows for several stores written in one transaction, replacing rows of the same key; all or none. */
+export interface StoreRows { storename: StoreName; rows: readonly object[] }
+
+export function putRowsTogether(parts: readonly StoreRows[]): Promise<void> {
+  const names = parts.map((p) => p.storename);
+  const clears = names.map(takeClear).filter((p) => p !== undefined);
+  return access(names, 'readwrite', (_store, tx) => {
+    for (const { storename, rows } of parts) {
+      const store = tx.objectStore(storename);
+      for (const row of rows) store.put(row);
+    }
+    return noop;
+  }, clears.length ? Promise.all(clears) : undefined).catch(asStoreError('write', names.join(',')));
+}
+
 /** Empties the store and writes the rows in one transaction: on failure the old rows stay. */
 export function replaceRows(storename: StoreName, rows: readonly object[]): Promise<number> {
   return access(storename, 'readwrite', (store) => {
@@ -212,6 +230,20 @@ export function replaceRows(storename: StoreName, rows: readonly object[]): Prom
     for (const row of rows) store.put(row);
     return () => rows.length;
   }, takeClear(storename)).catch(asStoreError('write', storename));
+}
+
+/**
+ * Puts rows into one store and deletes keys from another in one transaction, so that either
+ * both happen or neither (records in, certificate-number pool rows out).
+ */
+export function putAndDelete(putStore: StoreName, rows: readonly object[], deleteStore: StoreName, keys: readonly IDBValidKey[]): Promise<void> {
+  const clears = [takeClear(putStore), takeClear(deleteStore)].filter((p): p is Promise<unknown> => p !== undefined);
+  return access([putStore, deleteStore], 'readwrite', (store, tx) => {
+    for (const row of rows) store.put(row);
+    const target = tx.objectStore(deleteStore);
+    for (const key of keys) target.delete(key);
+    return noop;
+  }, clears.length ? Promise.all(clears) : undefined).catch(asStoreError('write', putStore));
 }
 
 /** Inserts the rows; a row whose key is stored already is refused and logged, the others go in. */
@@ -382,6 +414,16 @@ async function recountProjects(): Promise<void> {
   }
 }
 
+/** What a successful batch write of rows rows is followed by: counter and dates, completion by store, the screen's labels. */
+async function afterWrite(storename: StoreName, rows: number, quiet = false): Promise<void> {
+  writeCounters(storename, rows);
+  if (storename !== 'queryTempalte') wating.close();
+  if (WITH_PROGRESS.has(storename)) emitDataEvent({ kind: 'complete' });
+  if (storename !== 'queryTempalte' && !QUIET.has(storename) && !quiet) notify('存储成功！');
+  if (storename === 'XMmessages') await recountProjects();
+  emitDataEvent({ kind: 'stored', store: storename });
+}
+
 type Conn = IDBDatabase | null | undefined;
 type OnError = (e: StoreError) => void;
 
@@ -437,12 +479,28 @@ export const INDEXDB = {
       reportFailure(e, 'write', storename);
       return false;
     }
-    writeCounters(storename, data.length);
-    if (storename !== 'queryTempalte') wating.close();
-    if (WITH_PROGRESS.has(storename)) emitDataEvent({ kind: 'complete' });
-    if (storename !== 'queryTempalte' && !QUIET.has(storename) && !opts.quiet) notify('存储成功！');
-    if (storename === 'XMmessages') await recountProjects();
-    emitDataEvent({ kind: 'stored', store: storename });
+    await afterWrite(storename, data.length, opts.quiet);
+    return true;
+  },
+
+  /**
+   * putData of rows for several stores in one transaction (all or none; nothing is
+   * emptied), then each store's counter, dates and completion in the order given.
+   */
+  async putDataTogether(_db: Conn, parts: readonly StoreRows[]): Promise<boolean> {
+    const bad = parts.find((p) => !Array.isArray(p.rows));
+    if (bad && notList(bad.rows, bad.storename)) {
+      emitDataEvent({ kind: 'stop' });
+      return false;
+    }
+    try {
+      await putRowsTogether(parts);
+    } catch (e) {
+      emitDataEvent({ kind: 'stop' });
+      reportFailure(e, 'write', parts.map((p) => p.storename).join(','));
+      return false;
+    }
+    for (const p of parts) await afterWrite(p.storename, p.rows.length);
     return true;
   },
 

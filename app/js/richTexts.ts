@@ -241,6 +241,51 @@ function JsonToHtml(jsonText: unknown): string {
 
 export const RICHTEXT = { JsonToHtml };
 
+// ---- plain text of stored field values ----
+
+/** The run style of a form field's plain text kept as a rich-text value. */
+export const ONE_RUN_FONT = '16px icomoon';
+
+/** A rich-text value of one run: the text in the given font, black, no decoration. */
+export function oneRunValue(text: string, font = ONE_RUN_FONT): string {
+  return JSON.stringify({ richText: [{ style: { font, foreColor: 'rgb(0, 0, 0)', textDecoration: 0 }, text }] });
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** The visible text of markup, read without running or loading anything. */
+export function markupText(html: string): string {
+  if (typeof DOMParser !== 'undefined') return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';
+  return html
+    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (m, e: string) => {
+      if (e[0] === '#') return String.fromCodePoint(e[1] === 'x' || e[1] === 'X' ? parseInt(e.slice(2), 16) : Number(e.slice(1)));
+      return ENTITIES[e.toLowerCase()] ?? m;
+    });
+}
+
+/**
+ * The plain text of a stored value: the run texts of a rich-text value, the visible text of
+ * markup, any other text unchanged; "" for no value. A value that says "richText" but is no
+ * JSON is kept as it stands.
+ */
+export function richChangeText(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const text = String(value);
+  if (text.indexOf('richText') > 0) {
+    try {
+      const parsed = JSON.parse(text) as { richText?: unknown };
+      if (Array.isArray(parsed?.richText)) return parsed.richText.map(runText).join('');
+    } catch {
+      // not JSON: the text itself
+    }
+    return text;
+  }
+  if (text.indexOf('font') > 0) return markupText(text);
+  return text;
+}
+
 // ---- fitting runs to a cell's font ----
 
 /** The glyphs the checker counts as the symbol font's (U+E909 is not among them). */

@@ -208,6 +208,9 @@ function thermometerRecord(wb: Workbook, tag: string): Sheet {
   box(s, d + 3, 15, 1, 1, { value: false, style: sub('center', { backColor: EDIT_COLOR }), tag: { ...EDIT_TAG }, cellType: { typeName: 'CheckBox', caption: '' } });
   text(s, d + 3, 18, 10, '2. 感温液柱检查：');
   editable(s, d + 3, 28, 1, 20);
+  // a list-validated editable cell whose default comes from a formula
+  s.setListValidator(d + 3, 28, ['合格', '不合格', '/']);
+  s.setFormula(d + 3, 28, 'IF(TRUE,"合格","")');
   text(s, d + 5, 3, 30, '3. 示值误差（浸没方式：全浸）', 'bold');
   // diagonal header: the point label above, the reading label below
   box(s, d + 6, 3, 3, 8, { value: '读数(℃),温度点', style: 'cell', cellType: { typeName: 'BiasCellType' } });

@@ -110,6 +110,23 @@ CREATE TABLE IF NOT EXISTS template (
   workbook TEXT NOT NULL,
   PRIMARY KEY (org_code, id)
 );
+-- template workbooks as sent (zlib byte text, one byte a character), made on the first
+-- download and dropped whenever the template row is written or deleted
+CREATE TABLE IF NOT EXISTS template_packed (
+  org_code TEXT NOT NULL,
+  id TEXT NOT NULL,
+  packed BLOB NOT NULL,
+  PRIMARY KEY (org_code, id)
+);
+CREATE TRIGGER IF NOT EXISTS template_packed_insert AFTER INSERT ON template BEGIN
+  DELETE FROM template_packed WHERE org_code = new.org_code AND id = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS template_packed_update AFTER UPDATE ON template BEGIN
+  DELETE FROM template_packed WHERE org_code = old.org_code AND id = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS template_packed_delete AFTER DELETE ON template BEGIN
+  DELETE FROM template_packed WHERE org_code = old.org_code AND id = old.id;
+END;
 CREATE TABLE IF NOT EXISTS report_seq (
   org_code TEXT PRIMARY KEY REFERENCES org(code),
   next INTEGER NOT NULL

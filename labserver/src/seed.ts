@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { LabDb } from './db';
+import type { LabDb, OrgRow } from './db';
 import { hashPassword, verifyPassword } from './passwords';
 import { signaturePng } from './png';
 import { issueReportCodes } from './services/AllPlanService';
@@ -164,7 +164,7 @@ export async function seedDemo(db: LabDb, demoPassword = DEFAULT_DEMO_PASSWORD):
  */
 export function seedSampleTasks(db: LabDb, today = new Date()): void {
   const orgCode = loadSeed().org.code;
-  const org = db.prepare('SELECT * FROM org WHERE code = ?').get(orgCode) as Parameters<typeof issueReportCodes>[1] | undefined;
+  const org = db.prepare('SELECT * FROM org WHERE code = ?').get(orgCode) as OrgRow | undefined;
   if (!org || db.prepare('SELECT 1 FROM entrust_order WHERE org_code = ? LIMIT 1').get(orgCode)) return;
   const { orders, samples } = makeSampleSeed(today);
   db.transaction(() => {

@@ -149,12 +149,13 @@ export function swipeOut(row: HTMLElement): { close(): void; open(): void } {
 
 /**
  * Calls back with the field's text on every change, but not while an input-method
- * composition is under way; full stops "。" from voice input are removed.
+ * composition is under way; the end of a composition calls back once. Full stops "。" from
+ * voice input are removed unless keepFullStops is set.
  */
-export function bindSearch(input: HTMLInputElement, cb: (text: string) => void): () => void {
+export function bindSearch(input: HTMLInputElement, cb: (text: string) => void, opts: { keepFullStops?: boolean } = {}): () => void {
   let composing = false;
   const fire = () => {
-    const cleaned = input.value.replace(/。/g, '');
+    const cleaned = opts.keepFullStops ? input.value : input.value.replace(/。/g, '');
     if (cleaned !== input.value) input.value = cleaned;
     cb(cleaned);
   };

@@ -58,7 +58,8 @@ describe.each(templates)('%s', (file) => {
     });
     const results: unknown[] = [];
     recordSheet.forEachCell((r, c, cell) => {
-      if (cell.formula) results.push(recordSheet.getValue(r, c));
+      // an editable cell's formula is only its default
+      if (cell.formula && !isExactEditTag(cell.tag)) results.push(recordSheet.getValue(r, c));
     });
     expect(results.length).toBeGreaterThan(10);
     expect(results.filter((v) => typeof v !== 'number' && v !== '合格' && v !== '不合格')).toEqual([]);

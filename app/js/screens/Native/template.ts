@@ -1,0 +1,311 @@
+// Choosing and opening the record template: the checks of "选择模板", the chooser, the
+// opening with its activation and fill, and the form written into the open record.
+import { reactive } from 'vue';
+import { toast } from '@platform/runtime/device';
+import { WorkbookView, valueText, type CellValue, type RichTextValue, type Sheet, type Workbook } from '@platform/sheet';
+import { storedKey, wating } from '../../common';
+import { GetServiceDataResult } from '../../db';
+import { QUERYSASSSERVICE, VueTableChangeListTemple, type TemplateListRow } from '../../querySelectService';
+import type { PickItem } from '../../template/host';
+import { templateRefusal } from '../../record/formChecks';
+import { GetSheetProtect, layoutOf } from '../../record/sheetRules';
+import { changeBackString, ONE_RUN_FONT } from '../../richTexts';
+import type { TemplateManageRecord } from '../../SassService';
+import { setBindingData } from '../../Spread';
+import { SearchCondition, searchTag, sheetByTag, WorkbookOpenError, openRecordWorkbook } from '../../template/recordWorkbook';
+import { SPcell, tmpateCheck } from '../../template/templateCheck';
+import { byId, heldOf, markRed, readForm, selected, selectByValue, textOf } from './form';
+import { priceValue } from './pricing';
+import { bindEvents } from './sheet';
+import { page, strVeriMonth, thirdParty } from './state';
+
+/** The record chooser "请选取项目对应的原始记录". */
+export const myModal = reactive({ open: false, chosen: -1 });
+
+let recordView: WorkbookView | undefined;
+
+/** The view of the record workbook, once one is open. */
+export function recordWorkbookView(): WorkbookView | undefined {
+  return recordView;
+}
+
+const list = (v: unknown): PickItem[] => (Array.isArray(v) ? v.filter((x): x is PickItem => typeof x === 'object' && x !== null) : []);
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** "选择模板": the form's checks, then the chooser of the tab in view. */
+export async function choseTemplaeModal(): Promise<void> {
+  (document.activeElement as HTMLElement | null)?.blur?.();
+  const refusal = templateRefusal(readForm(), priceValue(), page.JHstrForceVeriCode, thirdParty());
+  if (refusal) {
+    toast(refusal.message);
+    if (refusal.field) markRed(refusal.field);
+    return;
+  }
+  if (page.PICKINGTYPE === 1) {
+    await certificateChooser.open?.();
+    return;
+  }
+  myModal.chosen = -1;
+  VueTableChangeListTemple.results = [];
+  myModal.open = true;
+  await QUERYSASSSERVICE.findTemplatelocaldata(heldOf('strItemNames', 'strItemCode') ?? '', 'myModalShow');
+}
+
+/** The certificate chooser of the certificate tab (set by the certificate part of the screen). */
+export const certificateChooser: { open?: () => Promise<void> } = {};
+
+/** The certificate workbook's view (set by the certificate part of the screen). */
+export const certificateView: { destroy?: () => void } = {};
+
+/** Drops the certificate workbook: after "复制新增", and when another record template is opened. */
+export function dropCertificate(): void {
+  certificateView.destroy?.();
+  page.spread1 = '';
+  page.zsSheetINDEX = undefined;
+  for (const id of ['ZstemplateContent', 'ZstemplateContentPAG', 'ZstemplateContentGAG']) byId(id)?.replaceChildren();
+  page.TEMPLATE.Zspages = 0;
+  page.TEMPLATE.strRecordModelcode = '';
+}
+
+/** "确定" of the record chooser (OpenDeviceTemplateContent). */
+export async function OpenDeviceTemplateContent(): Promise<void> {
+  wating.show();
+  try {
+    const row: TemplateListRow | undefined = VueTableChangeListTemple.results[myModal.chosen];
+    if (!row) {
+      toast('请选择模板');
+      return;
+    }
+    const bodies = (await GetServiceDataResult<TemplateManageRecord>(() => {}, 'MBomessages', String(row.strTemplateName ?? ''), 'strTemplateName')) ?? [];
+    if (bodies.length === 0) {
+      toast('本地无模板');
+      return;
+    }
+    const body = bodies.find((b) => b.strTmId === row.id);
+    if (!body) return;
+    const base = (body.strbasicdataBase ?? {}) as { tempate?: Record<string, unknown>; userList?: unknown };
+    const people = list(base.userList);
+    const account = storedKey('MobileUserCode') ?? '';
+    if (!people.some((u) => u.strResType === 'userJd' && u.strUserCode === account)) {
+      toast('登录人与检定员信息不匹配,无法使用该模板！');
+      return;
+    }
+    myModal.open = false;
+    const peopleText = JSON.stringify(people);
+    if (!peopleText.includes('userSh')) {
+      page.toast('核验人为空，请重新维护模板的人员资质项！', true);
+      return;
+    }
+    if (!peopleText.includes('userSp')) {
+      page.toast('批准人为空，请重新维护模板的人员资质项！', true);
+      return;
+    }
+    await getJsonTemplateContent(body, String(row.id ?? ''));
+  } finally {
+    wating.close();
+  }
+}
+
+/** Opens a template row as the record workbook and fills it; false when its workbook cannot be read. */
+export async function getJsonTemplateContent(body: TemplateManageRecord, key: string): Promise<boolean> {
+  const base = (body.strbasicdataBase ?? {}) as { tempate?: Record<string, unknown>; userList?: unknown; regulation?: unknown; equip?: unknown; standard?: unknown };
+  const tempate = base.tempate ?? {};
+  let opened;
+  try {
+    opened = openRecordWorkbook(String(body.jsonObjStr ?? ''), 'template');
+  } catch (e) {
+    toast(e instanceof WorkbookOpenError ? e.message : `记录表格式错误：${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+  byId('templateButton')?.setAttribute('data-templatCode', key);
+  page.MODALID = text(tempate.id);
+  page.ZSFLAG = 0;
+  dropCertificate();
+  page.TEMPLATE.strReportModelcode = '';
+  if (body.jczq !== undefined && body.jczq !== null && body.jczq !== '') selectByValue(strVeriMonth, String(body.jczq));
+  const tmi = list(tempate.tmi);
+  page.strRtType = text(tempate.strRtType);
+  const { Jlrow, JLcount, layout } = layoutOf(page.strRtType);
+  Object.assign(page, { Jlrow, JLcount });
+  page.TEMPLATELIST = tmi.filter((t) => t.strThpTypename !== '原始记录');
+  page.JLstrControlledNum = text(tmi.find((t) => t.strThpTypename === '原始记录')?.strControlledNum);
+  showRecordWorkbook(opened.workbook, opened.recordSheet);
+  GetSheetProtect(opened.workbook, Jlrow, JLcount);
+  await fillRecord(opened.recordSheet, body, layout, { regulation: list(base.regulation), equip: list(base.equip), standard: list(base.standard), people: list(base.userList) });
+  return true;
+}
+
+/** Puts a record workbook into JltemplateContent as the screen's record (activation). */
+export function showRecordWorkbook(wb: Workbook, sheet: Sheet): void {
+  recordView?.destroy();
+  recordView = undefined;
+  const host = byId('JltemplateContent');
+  host?.replaceChildren();
+  page.spread = wb;
+  page.jlSheetINDEX = page.vJlSheet = sheet;
+  page.jlSheetTag = text(sheet.getTag());
+  page.setJLsheetCO = new SearchCondition();
+  if (host) recordView = new WorkbookView(host, wb);
+  bindEvents(sheet);
+}
+
+/** The plain rich-text value of a held field text, or the text when it is no rich value. */
+function heldCellValue(held: string | undefined): CellValue {
+  const glyphs = changeBackString(held ?? '') ?? '';
+  if (!glyphs.includes('richText')) return held ?? '';
+  try {
+    return JSON.parse(glyphs) as RichTextValue;
+  } catch {
+    return glyphs;
+  }
+}
+
+/** Writes the tagged cell (first cell whose tag contains the name), when the sheet has one. */
+function writeTagged(sheet: Sheet, cond: SearchCondition, tag: string, value: CellValue): void {
+  const p = searchTag(sheet, cond, tag);
+  if (p.row >= 0 && p.col >= 0) sheet.setValue(p.row, p.col, value, 'program');
+}
+
+/** The cells the device form gives the record: the fill's set, or the "设备信息" subset. */
+export function writeFormCells(sheet: Sheet, which: 'fill' | 'info', templateName = ''): void {
+  const cond = new SearchCondition();
+  const date = textOf('testingTime').replace(/-/g, '/');
+  const period = selected(strVeriMonth)?.value ?? '';
+  const bind = (path: string, value: CellValue) => setBindingData(sheet, path, value);
+  bind('sccj', textOf('manufacturer'));
+  bind('ggxh', heldCellValue(heldOf('strMetrics')));
+  bind('txm', textOf('GetTXM'));
+  bind('ccbh', textOf('factoryNumber'));
+  bind('hjwd', textOf('temperature'));
+  bind('hjsd', textOf('humidity'));
+  bind('qt', textOf('other') === '' ? '/' : textOf('other'));
+  bind('jddd', textOf('testSite'));
+  bind('jdzq', period);
+  bind('jlbh', `JL-${page.reportCode}`);
+  writeTagged(sheet, cond, 'zsbh', page.reportCode);
+  if (which === 'info') {
+    bind('jqmc', textOf('GetQJMessage'));
+    return;
+  }
+  writeTagged(sheet, cond, 'bt', templateName);
+  bind('skh', page.JLstrControlledNum === '' ? '/' : page.JLstrControlledNum);
+  bind('jqmc', heldCellValue(heldOf('GetQJMessage')));
+  bind('wtdw', page.WTDWNAME);
+  bind('dwdz', page.WTDWDZ);
+  if (sheet.findBindingPath('ypclfw').row >= 0) bind('ypclfw', heldCellValue(heldOf('strMeasRange')));
+  bind('jszt', textOf('appearance'));
+  bind('jdsj', date);
+  writeTagged(sheet, cond, 'jsrq', date);
+}
+
+interface TemplateLists { regulation: PickItem[]; equip: PickItem[]; standard: PickItem[]; people: PickItem[] }
+
+/** The people whose drop-down the engine made, and the entry it preselected (page checker and approver). */
+function preselected(sheet: Sheet, tag: string, people: PickItem[], type: string): { code: string; name: string } {
+  const p = sheet.searchTag(tag);
+  if (p.row < 0) return { code: '', name: '' };
+  const code = valueText(sheet.getValue(p.row, p.col));
+  const person = people.find((u) => u.strResType === type && text(u.strUserCode) === code);
+  return person ? { code, name: text(person.strUserName) } : { code: '', name: '' };
+}
+
+/** The equipment anchor of a record sheet: MCBH, else BZQCCBH, else BZQBH, when below row 0. */
+export function equipmentAnchor(sheet: Sheet): { row: number; col: number } | undefined {
+  for (const tag of ['MCBH', 'BZQCCBH', 'BZQBH']) {
+    const p = sheet.searchTag(tag);
+    if (p.row >= 0) return p.row > 0 ? p : undefined;
+  }
+  return undefined;
+}
+
+/** A cell whose tag is exactly the text. */
+function hasExactTag(sheet: Sheet, tag: string): boolean {
+  let found = false;
+  sheet.forEachCell((_r, _c, cell) => {
+    if (cell.tag === tag) found = true;
+  });
+  return found;
+}
+
+/** The fill of a newly opened template. */
+async function fillRecord(sheet: Sheet, body: TemplateManageRecord, layout: '1' | '2', lists: TemplateLists): Promise<void> {
+  const wb = sheet.workbook;
+  const cond = page.setJLsheetCO;
+  wb.suspendPaint();
+  try {
+    writeFormCells(sheet, 'fill', text(body.strTemplateName));
+    const c = searchTag(sheet, new SearchCondition(), 'jdjl');
+    if (c.row >= 0 && c.col >= 0) {
+      sheet.setValue(c.row, c.col, { richText: [{ style: { font: ONE_RUN_FONT, foreColor: 'rgb(0, 0, 0)', textDecoration: 0 }, text: '合格' }] }, 'program');
+      sheet.setLocked(c.row, c.col, false);
+      page.TEMPLATE.strVeriResult = '合格';
+    }
+    const period = selected(strVeriMonth)?.value;
+    page.TEMPLATE.nPeriodMonth = period === undefined || period === '' ? '/' : period;
+    page.LOCALARRAY.regulation = lists.regulation;
+    page.LOCALARRAY.equip = lists.equip;
+    page.LOCALARRAY.standard = lists.standard;
+    page.TEMPLATE.regulation = lists.regulation;
+    page.TEMPLATE.standard = lists.standard;
+    page.TEMPLATE.userList = lists.people;
+    tmpateCheck.finJdjlIndex(page.setJLsheetNS, cond, sheet);
+    tmpateCheck.testingCheck(page.setJLsheetNS, wb, sheet, cond, 'hyy', lists.people);
+    tmpateCheck.testingApproval(page.setJLsheetNS, wb, sheet, cond, 'pzr', lists.people);
+    tmpateCheck.setPrintFlag(page.setJLsheetNS, cond, sheet, 1, layout);
+    const checker = preselected(sheet, 'hyy', lists.people, 'userSh');
+    const approver = preselected(sheet, 'pzr', lists.people, 'userSp');
+    Object.assign(page.TEMPLATE, { strCheckUsercode: checker.code, strCheckUsername: checker.name, strAgreeUsercode: approver.code, strAgreeUsername: approver.name });
+    sheet.setLocked(0, 0, false);
+    page.setJLsheet = sheet;
+    tmpateCheck.testingBasis(page.setJLsheetNS, wb, sheet, cond, 'jsyjInfo', lists.regulation, 1, layout);
+    const anchor = equipmentAnchor(sheet);
+    if (anchor) {
+      SPcell.equipment.row = anchor.row;
+      SPcell.equipment.col = anchor.col;
+      const laid = tmpateCheck.testingStandard(page.setJLsheetNS, wb, sheet, cond, '', lists.equip, 1, layout);
+      void Promise.resolve(laid).catch((e: unknown) => console.error('标准器排版失败', e));
+    }
+    if (hasExactTag(sheet, 'JLBZMC')) tmpateCheck.setJlbzInfo(sheet, cond, lists.standard, layout, 1);
+    tmpateCheck.setControlFun(page.setJLsheetNS, sheet, wb, cond, page.strRtType, layout);
+    tmpateCheck.setSignature(page.setJLsheetNS, cond, sheet, 'jdy', storedKey('Mobileimgbase') ?? '', 'jdy', String(Math.random()), layout);
+  } finally {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    wb.resumePaint();
+  }
+}
+
+/** "设备信息" and "记录证书": the device form's subset into the open record. */
+export function writeInfoIntoRecord(): void {
+  const sheet = page.jlSheetINDEX;
+  if (!page.spread || !sheet) return;
+  page.spread.suspendPaint();
+  try {
+    writeFormCells(sheet, 'info');
+  } finally {
+    page.spread.resumePaint();
+  }
+}
+
+/** The serial number into the record and, once built, the certificate (shortly after the field is left). */
+export function onSerialBlur(): void {
+  setTimeout(() => {
+    const serial = textOf('factoryNumber');
+    if (page.jlSheetINDEX) setBindingData(page.jlSheetINDEX, 'ccbh', serial);
+    const cert = page.spread1;
+    if (cert) {
+      const zs = sheetByTag(cert, page.zsSheetTag);
+      if (zs) setBindingData(zs, 'ccbh', serial);
+      const recordName = page.jlSheetINDEX?.name;
+      const inCert = recordName ? cert.getSheetFromName(recordName) : undefined;
+      if (inCert) setBindingData(inCert, 'ccbh', serial);
+    }
+  }, 200);
+}
+
+/** After "复制新增": the new number into the open record at once. */
+export function writeNumberIntoRecord(): void {
+  const sheet = page.jlSheetINDEX;
+  if (!sheet) return;
+  setBindingData(sheet, 'jlbh', `JL-${page.reportCode}`);
+  writeTagged(sheet, new SearchCondition(), 'zsbh', page.reportCode);
+}
