@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { ACCOUNT, awaiting, LIST, lastToast, openReview, pullUp, rowCodes, rows } from './review';
+import { ACCOUNT, awaiting, LIST, lastToast, openReview, proveAccount, pullUp, rowCodes, rows } from './review';
 import type { TestLabServer } from '../labserver/src/server';
 
 const lists = (lab: TestLabServer) => lab.requests(LIST).map((r) => r.query);
@@ -190,11 +190,7 @@ test.describe('filter', () => {
   test('"重置" empties date, filter and search, keeps the entrust order, the sort and the list; sends nothing', async ({ page, lab }) => {
     const f = await openReview(page, lab, 'check');
     await expect(rows(f)).toHaveCount(6);
-    await f.getByTestId('user-row').click();
-    await f.getByTestId('filter-account').fill('liuyang');
-    await f.getByTestId('filter-password').fill('demo1234');
-    await f.getByTestId('filter-ok').click();
-    await expect(f.getByTestId('user-filter')).toHaveText('刘洋');
+    await proveAccount(f, 'liuyang', '刘洋');
     await f.getByTestId('search').fill('示范');
     await f.getByTestId('wtd-code').fill('WT00090001');
     await f.getByTestId('sort-row').click();
@@ -219,11 +215,7 @@ test.describe('access', () => {
     // the session's own request for liuyang's list, before his account is proven
     const refused = await page.request.get(`${lab.url}/${LIST}?${new URLSearchParams({ interfaceurl: 'check', userCode: 'liuyang', pageNum: '1', pageSize: '6', orgCode: '61020000', oName: 'lab_demo' })}`);
     expect((await refused.json()).ret).toBe(0);
-    await f.getByTestId('user-row').click();
-    await f.getByTestId('filter-account').fill('liuyang');
-    await f.getByTestId('filter-password').fill('demo1234');
-    await f.getByTestId('filter-ok').click();
-    await expect(f.getByTestId('user-filter')).toHaveText('刘洋');
+    await proveAccount(f, 'liuyang', '刘洋');
     await f.getByTestId('query').click();
     const want = awaiting(lab, 'check', 'liuyang').map((r) => r.report_code);
     await expect(rows(f)).toHaveCount(6);

@@ -5,6 +5,7 @@ import { expect } from './fixtures';
 import { presetSettings, signIn } from './app';
 import { toasts } from './sampleScreens';
 import type { TestLabServer } from '../labserver/src/server';
+import { putUploadedRecord } from '../labserver/src/reports';
 
 export const LIST = 'MobileReportService/queryMobileReport';
 export const LOAD = 'MobileReportService/loadReport';
@@ -69,4 +70,23 @@ export function report(lab: TestLabServer, code: string): Row {
 /** The report numbers of the rows on screen, in list order. */
 export async function rowCodes(f: FrameLocator): Promise<string[]> {
   return f.getByTestId('review-row').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.code ?? ''));
+}
+
+/** Proves an account in the user filter ("用户筛选") and waits for its name in the row. */
+export async function proveAccount(f: FrameLocator, account: string, name: string, password = 'demo1234'): Promise<void> {
+  await f.getByTestId('user-row').click();
+  await f.getByTestId('filter-account').fill(account);
+  await f.getByTestId('filter-password').fill(password);
+  await f.getByTestId('filter-ok').click();
+  await expect(f.getByTestId('user-filter')).toHaveText(name);
+}
+
+/** Replaces a report's record in the store, as a new upload of its sample does (its version goes up). */
+export function replaceRecord(lab: TestLabServer, code: string, workbook?: string): void {
+  const r = report(lab, code);
+  putUploadedRecord(lab.db, {
+    orgCode: r.org_code, sampleId: r.sample_id, stateFlag: 'RM_CheckReport', userCode: r.user_code, userName: r.user_name,
+    reportCode: code, testDate: r.test_date, checkUserCode: r.check_usercode, agreeUserCode: r.agree_usercode,
+    workbook: workbook ?? r.workbook, pdf: r.pdf, at: new Date(),
+  });
 }

@@ -1,7 +1,6 @@
 import type { FrameLocator, Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { awaiting, LIST, lastToast, openReview, report, rowCodes, rows, type Role } from './review';
-import { putUploadedRecord } from '../labserver/src/reports';
+import { awaiting, LIST, lastToast, openReview, proveAccount, replaceRecord, report, rowCodes, rows, type Role } from './review';
 import type { TestLabServer } from '../labserver/src/server';
 
 const METHOD: Record<Role, string> = { check: 'MobileReportService/addCheckReport', approval: 'MobileReportService/addAgreeReport' };
@@ -101,11 +100,7 @@ test.describe('single decision', () => {
     await expect(rows(f)).toHaveCount(6);
     const [code] = await rowCodes(f);
     await toDecision(f, code);
-    const r = report(lab, code);
-    putUploadedRecord(lab.db, {
-      orgCode: r.org_code, sampleId: r.sample_id, stateFlag: 'RM_CheckReport', userCode: r.user_code, userName: r.user_name,
-      reportCode: code, testDate: r.test_date, checkUserCode: r.check_usercode, agreeUserCode: r.agree_usercode, workbook: r.workbook, pdf: r.pdf, at: new Date(),
-    });
+    replaceRecord(lab, code);
     await f.getByTestId('single-confirm').click();
     await expect(lastToast(f)).toHaveText('提交失败！');
     expect(report(lab, code).state).toBe('check');
@@ -212,11 +207,7 @@ test.describe('batch decision', () => {
 test('accounts: under a filter decisions carry the typed account; after "重置" the signed-in one', async ({ page, lab }) => {
   const f = await openReview(page, lab, 'check');
   await expect(rows(f)).toHaveCount(6);
-  await f.getByTestId('user-row').click();
-  await f.getByTestId('filter-account').fill('liuyang');
-  await f.getByTestId('filter-password').fill('demo1234');
-  await f.getByTestId('filter-ok').click();
-  await expect(f.getByTestId('user-filter')).toHaveText('刘洋');
+  await proveAccount(f, 'liuyang', '刘洋');
   await f.getByTestId('query').click();
   await expect.poll(() => lab.requests(LIST).at(-1)?.query.userCode).toBe('liuyang');
   await expect(rows(f)).toHaveCount(6);

@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { awaiting, LIST, LOAD, lastToast, openReview, PDF, pullUp, report, rowCodes, rows } from './review';
-import { putUploadedRecord } from '../labserver/src/reports';
+import { awaiting, LIST, LOAD, lastToast, openReview, PDF, pullUp, replaceRecord, report, rowCodes, rows } from './review';
 import { BROKEN_ZLIB_BYTE_TEXT, zlibByteText } from '../labserver/src/bytetext';
 import type { TestLabServer } from '../labserver/src/server';
 
@@ -28,15 +27,6 @@ async function menu(f: FrameLocator, item: 'select-all' | 'select-page'): Promis
   await f.getByTestId('batch-fab').click();
   await f.getByTestId(item).click();
   await f.getByTestId('batch-menu-mask').click({ position: { x: 5, y: 5 } });
-}
-
-/** Replaces a report's record in the store (a new upload of the same sample). */
-function replaceRecord(lab: TestLabServer, code: string, workbook: string): void {
-  const r = report(lab, code);
-  putUploadedRecord(lab.db, {
-    orgCode: r.org_code, sampleId: r.sample_id, stateFlag: 'RM_CheckReport', userCode: r.user_code, userName: r.user_name,
-    reportCode: code, testDate: r.test_date, checkUserCode: r.check_usercode, agreeUserCode: r.agree_usercode, workbook, pdf: r.pdf, at: new Date(),
-  });
 }
 
 async function openFirst(page: Page, lab: TestLabServer, code?: string): Promise<FrameLocator> {
@@ -161,7 +151,8 @@ test.describe('detail', () => {
     await expect(host.locator('.sv-colhead')).toBeHidden();
     await expect(host.locator('.sv-rowhead')).toBeHidden();
     await expect(host.locator('.sv-tabs')).toBeHidden();
-    await expect(host.locator('.sv-c', { hasText: '四、检定项目及结果' })).toHaveCount(0);
+    // the certificate sheet's heading is nowhere in the view
+    await expect(host.locator('.sv-c', { hasText: '检 定 结 果' })).toHaveCount(0);
     await expect(host.locator('.sv-c').filter({ hasText: '原始记录' }).first()).toBeVisible();
     await page.screenshot({ path: 'test-results/review-record-tablet.png' });
     const saved = JSON.parse(readFileSync('labserver/seed/records/multimeter-long.json', 'utf8'));
@@ -191,7 +182,7 @@ test.describe('detail', () => {
     ];
     for (const [i, prepare] of attempts.entries()) {
       prepare();
-      await f.getByTestId(i % 2 ? 'tab-record' : 'tab-record').click();
+      await f.getByTestId('tab-record').click();
       await expect(lastToast(f)).toHaveText('原始记录加载失败！');
       await expect(f.getByTestId('waiting')).toHaveCount(0);
       await expect(f.getByTestId('tab-certificate')).toHaveAttribute('aria-disabled', 'true');
