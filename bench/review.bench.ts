@@ -9,17 +9,16 @@ import { resolve } from 'node:path';
 import { chromium, type Frame } from '@playwright/test';
 import { startLabServer, type RunningLabServer } from '../labserver/src/server';
 import { putUploadedRecord } from '../labserver/src/reports';
-import { openBenchPage } from './browser';
+import { chromiumPath, openBenchPage } from './browser';
+import type { Report } from './util';
 
 const RECORD_TARGET = 3;
 const BATCH_TARGET = 1.5;
 const BATCH = 100;
 const ORG = '61020000';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const verdict = (r: number, t: number) => `${r.toFixed(2)}x  (target <= ${t}: ${r <= t ? 'met' : 'NOT met'})`;
 
-async function recordView(lab: RunningLabServer): Promise<string[]> {
+async function recordView(r: Report, lab: RunningLabServer): Promise<void> {
   const row = lab.db.prepare("SELECT workbook FROM uploaded_record WHERE sample_id = 'YP00090001'").get() as { workbook: string };
   const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'review.page.ts'));
   try {
@@ -33,15 +32,10 @@ async function recordView(lab: RunningLabServer): Promise<string[]> {
       models.push(await page.evaluate<number>(`benchModel(${text})`));
     }
     for (const xs of [views, floors, models]) xs.shift();
-    const a = median(views);
-    const b = median(floors);
-    const m = median(models);
-    return [
-      `record view of the 300-row demo record (inflate, load without recalculation, sheets hidden, protection, first paint): ${a.toFixed(2)} ms`,
-      `floor: inflate and JSON.parse of the same record: ${b.toFixed(2)} ms`,
-      `ratio: ${verdict(a / b, RECORD_TARGET)}`,
-      `  of which the component's workbook model alone (inflate, parse, load without recalculation): ${m.toFixed(2)} ms = ${(m / b).toFixed(2)}x the floor`,
-    ];
+    const ratio = r.ratio('record view of the 300-row demo record (inflate, load without recalculation, sheets hidden, protection, first paint)', views,
+      'inflate and JSON.parse of the same record', floors);
+    r.ratio('  of which the workbook model alone (inflate, parse, load without recalculation)', models, 'the same floor', floors);
+    r.target('record view vs inflate and parse', ratio, RECORD_TARGET, 'x');
   } finally {
     await page.close();
   }
@@ -76,9 +70,9 @@ function resetBatch(lab: RunningLabServer): void {
   lab.db.prepare("DELETE FROM review_decision WHERE step = 'approval' AND login_name = 'zhaomin'").run();
 }
 
-async function batchApproval(lab: RunningLabServer): Promise<string[]> {
+async function batchApproval(r: Report, lab: RunningLabServer): Promise<void> {
   seedBatch(lab);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.addInitScript((port) => {
@@ -149,24 +143,23 @@ async function batchApproval(lab: RunningLabServer): Promise<string[]> {
     }
     shown.shift();
     floors.shift();
-    const a = median(shown);
-    const b = median(floors);
     const n = (lab.db.prepare("SELECT COUNT(*) n FROM uploaded_record WHERE agree_usercode = 'zhaomin' AND state = 'passed'").get() as { n: number }).n;
-    return [
-      `batch approval of ${n} records (select-all, "通过", page 1 reloaded; no deferral): ${a.toFixed(2)} ms`,
-      `floor: the select-all GET, the decision POST and the page-1 GET with bare fetch and JSON.parse: ${b.toFixed(2)} ms`,
-      `ratio: ${verdict(a / b, BATCH_TARGET)}`,
-    ];
+    const ratio = r.ratio(`batch approval of ${n} records (select-all, "通过", page 1 reloaded; no deferral)`, shown,
+      'the select-all GET, the decision POST and the page-1 GET with bare fetch and JSON.parse', floors);
+    r.target('batch approval vs its three bare exchanges', ratio, BATCH_TARGET, 'x');
   } finally {
     await browser.close();
   }
 }
 
-export default async function (): Promise<string[]> {
+export default async function (r: Report): Promise<void> {
   if (!process.env.E2E_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   const lab = await startLabServer({ appDir: 'dist' });
   try {
-    return [...(await recordView(lab)), ...(await batchApproval(lab))];
+    r.progress('record view');
+    await recordView(r, lab);
+    r.progress('batch approval');
+    await batchApproval(r, lab);
   } finally {
     await lab.close();
   }

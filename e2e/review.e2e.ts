@@ -169,6 +169,7 @@ test.describe('filter', () => {
     await expect(lastToast(f)).toHaveText('查询失败请检查用户名密码是否正确！');
     await expect(f.getByTestId('filter')).toBeVisible();
     await f.getByTestId('filter-password').fill('demo1234');
+    await page.screenshot({ path: 'test-results/review-filter-tablet.png' });
     await f.getByTestId('filter-ok').click();
     await expect(f.getByTestId('filter')).toHaveCount(0);
     await expect(f.getByTestId('user-filter')).toHaveText('刘洋');

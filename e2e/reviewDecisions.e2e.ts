@@ -119,6 +119,7 @@ test.describe('batch decision', () => {
     const codes = await rowCodes(f);
     for (const i of [3, 0, 4]) await rows(f).nth(i).getByTestId('mark').click();
     await openBatch(f);
+    await expect(f.getByTestId('batch-menu')).toHaveCount(0);
     await page.screenshot({ path: 'test-results/review-batch-tablet.png' });
     await f.getByTestId('batch-confirm').click();
     await expect(lastToast(f)).toHaveText('提交成功！');
@@ -240,5 +241,6 @@ test('at phone size: the decision tab and the batch dialog', async ({ page, lab 
   await page.screenshot({ path: 'test-results/review-decision-phone.png' });
   await f.getByTestId('detail-x').click();
   await openBatch(f);
+  await expect(f.getByTestId('batch-menu')).toHaveCount(0);
   await page.screenshot({ path: 'test-results/review-batch-phone.png' });
 });
