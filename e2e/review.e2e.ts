@@ -188,6 +188,26 @@ test.describe('filter', () => {
     expect(printed).not.toContain('findAccountInfo');
   });
 
+  test('a dropped account check shows "网络异常！" and keeps the filter; "resultStatus" as the text "1" proves the account', async ({ page, lab }) => {
+    const f = await openReview(page, lab, 'check');
+    await expect(rows(f)).toHaveCount(6);
+    // the browser resends a request once on a dropped connection, so it drops every time
+    lab.faults.set(ACCOUNT, { kind: 'drop' });
+    await f.getByTestId('user-row').click();
+    await f.getByTestId('filter-account').fill('liuyang');
+    await f.getByTestId('filter-password').fill('demo1234');
+    await f.getByTestId('filter-ok').click();
+    await expect(lastToast(f)).toHaveText('网络异常！');
+    await expect(f.getByTestId('waiting')).toHaveCount(0);
+    await expect(f.getByTestId('user-filter')).toHaveText('');
+    await f.getByTestId('filter-cancel').click();
+    lab.faults.clear();
+    lab.faults.set(ACCOUNT, { kind: 'retText', times: 1 });
+    await proveAccount(f, 'liuyang', '刘洋');
+    await f.getByTestId('query').click();
+    await expect.poll(() => lists(lab).at(-1)?.userCode).toBe('liuyang');
+  });
+
   test('"重置" empties date, filter and search, keeps the entrust order, the sort and the list; sends nothing', async ({ page, lab }) => {
     const f = await openReview(page, lab, 'check');
     await expect(rows(f)).toHaveCount(6);

@@ -150,11 +150,25 @@ test.describe('batch decision', () => {
     await expect(lastToast(f)).toHaveText('提交失败！');
     await expect(f.getByTestId('batch')).toBeVisible();
     await expect(marked(f)).toHaveCount(2);
+    // the browser resends a request once on a dropped connection, so it drops every time
+    lab.faults.set(METHOD.check, { kind: 'drop' });
+    await f.getByTestId('batch-confirm').click();
+    await expect(lastToast(f)).toHaveText('网络异常！');
+    await expect(f.getByTestId('waiting')).toHaveCount(0);
+    await expect(f.getByTestId('batch')).toBeVisible();
+    await expect(marked(f)).toHaveCount(2);
+    lab.faults.clear();
+    // an answer whose ret is the text "1" is an acceptance
+    lab.faults.set(METHOD.check, { kind: 'retText', times: 1 });
     await f.getByTestId('batch-confirm').click();
     await expect(lastToast(f)).toHaveText('提交成功！');
-    expect(bodies(lab).map((b) => [b.strReportCode, b.resultName, b.resultNotes])).toEqual([
-      [`${codes[1]},${codes[2]}`, 'N', '   '], [`${codes[1]},${codes[2]}`, 'N', '   '],
-    ]);
+    await expect(marked(f)).toHaveCount(0);
+    const sent = [`${codes[1]},${codes[2]}`, 'N', '   '];
+    // every attempt (the browser's resends of the dropped one among them) carried the same numbers
+    const tried = bodies(lab).map((b) => [b.strReportCode, b.resultName, b.resultNotes]);
+    expect(tried.length).toBeGreaterThanOrEqual(3);
+    for (const b of tried) expect(b).toEqual(sent);
+    for (const i of [1, 2]) expect(report(lab, codes[i]).state).toBe('rejected');
     await openBatch(f);
     await expect(f.getByTestId('batch').getByLabel('通过', { exact: true })).toBeChecked();
     await expect(f.getByTestId('batch-notes')).toHaveValue('');
