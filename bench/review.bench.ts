@@ -41,9 +41,11 @@ async function recordView(r: Report, lab: RunningLabServer): Promise<void> {
   }
 }
 
-/** 100 more reports awaiting approval by zhaomin, in an order of their own. */
+/** zhaomin's list holds exactly 100 reports awaiting approval, in an order of their own. */
 function seedBatch(lab: RunningLabServer): void {
   const db = lab.db;
+  // the demo's reports of zhaomin's go to the other approver, so that only the fixture is listed
+  db.prepare("UPDATE uploaded_record SET agree_usercode = 'chenjing' WHERE agree_usercode = 'zhaomin'").run();
   const proto = db.prepare("SELECT * FROM sample WHERE id = 'YP00090001'").get() as Record<string, unknown>;
   const rec = db.prepare("SELECT * FROM uploaded_record WHERE sample_id = 'YP00090001'").get() as Record<string, string>;
   db.prepare(`INSERT INTO entrust_order (org_code, wtd_code, com_code, cust_name, report_name, oper_date, force_code, sort, data)
@@ -64,10 +66,10 @@ function seedBatch(lab: RunningLabServer): void {
   resetBatch(lab);
 }
 
-/** Every report of zhaomin's list awaiting approval again, as freshly seeded. */
+/** Every report of the fixture awaiting approval again, as freshly seeded. */
 function resetBatch(lab: RunningLabServer): void {
-  lab.db.prepare("UPDATE uploaded_record SET state = 'approval' WHERE agree_usercode = 'zhaomin' AND (state = 'passed' OR sample_id LIKE 'BENCHR%') ").run();
-  lab.db.prepare("DELETE FROM review_decision WHERE step = 'approval' AND login_name = 'zhaomin'").run();
+  lab.db.prepare("UPDATE uploaded_record SET state = 'approval' WHERE sample_id LIKE 'BENCHR%'").run();
+  lab.db.prepare("DELETE FROM review_decision WHERE sample_id LIKE 'BENCHR%'").run();
 }
 
 async function batchApproval(r: Report, lab: RunningLabServer): Promise<void> {
@@ -143,7 +145,7 @@ async function batchApproval(r: Report, lab: RunningLabServer): Promise<void> {
     }
     shown.shift();
     floors.shift();
-    const n = (lab.db.prepare("SELECT COUNT(*) n FROM uploaded_record WHERE agree_usercode = 'zhaomin' AND state = 'passed'").get() as { n: number }).n;
+    const n = (lab.db.prepare("SELECT COUNT(*) n FROM uploaded_record WHERE sample_id LIKE 'BENCHR%' AND state = 'passed'").get() as { n: number }).n;
     const ratio = r.ratio(`batch approval of ${n} records (select-all, "通过", page 1 reloaded; no deferral)`, shown,
       'the select-all GET, the decision POST and the page-1 GET with bare fetch and JSON.parse', floors);
     r.target('batch approval vs its three bare exchanges', ratio, BATCH_TARGET, 'x');
