@@ -10,12 +10,13 @@ const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json')
 /** The retired pages (reached only by their file names) and the public files only they use. */
 const retiredPages = JSON.parse(readFileSync(resolve(root, 'js/retired/pages.json'), 'utf8')) as { pages: string[]; public: string[] };
 
-// One entry per screen page at the top of app/, and per page of the web-side tools in app/web/.
+// One entry per screen page at the top of app/, per page of the web-side tools in app/web/, and the
+// certificate viewer page in app/pdfjs/.
 const htmlIn = (dir: string, prefix: string) =>
   readdirSync(resolve(root, dir))
     .filter((f) => f.endsWith('.html'))
     .map((f) => [prefix + f.replace(/\.html$/, ''), resolve(root, dir, f)]);
-const pages = Object.fromEntries([...htmlIn('.', ''), ...htmlIn('web', 'web/')]);
+const pages = Object.fromEntries([...htmlIn('.', ''), ...htmlIn('web', 'web/'), ...htmlIn('pdfjs', 'pdfjs/')]);
 /** Modules that only the web tools use (their style sheet is a static file under web/). */
 const webOnly = (id: string) => /app\/(js\/web|js\/designer)\//.test(id.replace(/\\/g, '/'));
 

@@ -2,6 +2,7 @@ import type { MethodDef } from '../methods';
 import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
+import MobileReportService from './MobileReportService';
 import { customerDataMethods, customerMethods, workPlanMethods } from './WorkPlans';
 import WarehouseStorageService from './WarehouseStorageService';
 import web from './web';
@@ -15,5 +16,6 @@ export const allMethods: MethodDef[] = [
   ...customerDataMethods,
   ...customerMethods,
   ...WarehouseStorageService,
+  ...MobileReportService,
   ...web,
 ];
