@@ -222,3 +222,16 @@ export async function rewriteTemplateWorkbook(page: Page, strTmId: string, chang
 export function nativeFrame(page: Page) {
   return page.frame({ name: 'Native' })!;
 }
+
+/** On the certificate tab: "选择模板", the row of that certificate name, "确定"; waits for the build to end. */
+export async function buildCertificateOf(f: FrameLocator, name: string, variant?: string): Promise<void> {
+  await showRecordArea(f);
+  await f.getByRole('button', { name: '电子证书' }).click();
+  await f.getByRole('button', { name: '选择模板' }).click();
+  const chooser = f.getByRole('dialog', { name: '请选取原始记录对应的证书模板' });
+  await chooser.locator('tr', { hasText: name }).getByRole('radio').check();
+  if (variant) await chooser.locator('#selsctid').selectOption({ label: variant });
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(f.getByTestId('waiting')).toHaveCount(0, { timeout: 15_000 });
+}

@@ -18,9 +18,12 @@ import {
   byId, clearRedOnInput, hideLater, inputOf, loadDictionary, onNameBlur, onRichBlur, RICH_FIELDS, sccjChange, setText, textOf, XmmcChange, yqmcChange,
 } from './form';
 import { findSamplePrice } from './pricing';
-import { saveHooks, setRecordId } from './saving';
+import { saveHooks } from './saving';
+import { reopenRecord } from './reopen';
+import { certificateNumberWriter } from '../../record/certificateNumber';
+import { layoutOfSheet } from '../../record/sheetRules';
 import { hideKeypad } from './sheet';
-import { batchEntry, key, lcSelectHomePage, nativeView, page, sccjlistContent, templatePanel } from './state';
+import { batchEntry, busy, key, lcSelectHomePage, nativeView, page, sccjlistContent, templatePanel } from './state';
 import { writeInfoIntoRecord, writeNumberIntoRecord } from './template';
 import { onDataEvent } from '../../dataEvents';
 import './pickers';
@@ -31,6 +34,7 @@ const system = recordSystemSettings(TemplateSystem(key('Template')));
 page.settings = system.settings;
 applyRecordScreenParams(system.config);
 config.totalRowColIndex = spreadGlobals.totalRowColIndex = system.settings.totalRowColIndex;
+page.setZsbh = certificateNumberWriter(page);
 setTemplateHost(page);
 installSpread();
 saveHooks.hideKeypad = hideKeypad;
@@ -87,12 +91,6 @@ export function showTemplate(): void {
   nativeView.formOpen = false;
 }
 
-/** The tab "原始记录": the record slide; "选择模板" offers record templates. */
-export function showRecordTab(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-  nativeView.slide = 0;
-  page.PICKINGTYPE = 0;
-}
 
 /** "设备信息": ends any typing and toggles the device form. */
 export function showSampleList(): void {
@@ -146,15 +144,16 @@ export async function start(): Promise<void> {
   setText('testingTime', getDataStr());
   const add = isAddMode(page);
   nativeView.formOpen = true;
+  let reopening: Promise<void> | undefined;
   if (!add) {
     nativeView.copyShown = false;
     wating.show();
-    const records = await readRows('UPLOADDEVICE', page.RWBH);
-    const record = records.find((r) => r.strSampleId === page.DEVICEID);
-    if (record) {
-      setRecordId(page.DEVICEID);
-      page.reportCode = String(record.strReportCode ?? '');
-    }
+    busy.forbidManyClick = '1';
+    reopening = (async () => {
+      const [records, dictionary] = await Promise.all([readRows('UPLOADDEVICE', page.RWBH), readRows('dictionary')]);
+      loadDictionary(dictionary, add);
+      await reopenRecord(records, page.DEVICEID);
+    })();
   } else {
     if (third) void labelAtStart();
     nativeView.copyShown = true;
@@ -164,11 +163,16 @@ export async function start(): Promise<void> {
     }
     saveHooks.reservation = reserveNumber();
   }
-  const closeOnFirst = () => wating.close();
-  void readRows('dictionary').then((rows) => {
-    loadDictionary(rows, add);
-    closeOnFirst();
-  });
+  // in edit mode the indicator stays until the record is reopened
+  const closeOnFirst = () => {
+    if (add) wating.close();
+  };
+  if (add) {
+    void readRows('dictionary').then((rows) => {
+      loadDictionary(rows, add);
+      closeOnFirst();
+    });
+  }
   void readRows('EXCLEDATA').then((rows) => {
     const first = rows[0];
     if (first && Array.isArray(first.INITDATAOFFICE)) batchEntry.results = first.INITDATAOFFICE as Record<string, unknown>[];
@@ -189,6 +193,17 @@ export async function start(): Promise<void> {
     historyRows.list = rows;
     closeOnFirst();
   });
+  if (reopening) {
+    try {
+      await reopening;
+    } catch (e) {
+      console.error('reopening failed:', e);
+      toast(e instanceof Error ? e.message : String(e));
+    } finally {
+      busy.forbidManyClick = '0';
+      wating.close();
+    }
+  }
 }
 
 /** The historical instruments of every customer, for the label and serial lookups. */
@@ -200,7 +215,8 @@ export function goBack(): void {
 
 /** "空白补全": "/" into every empty editable data cell of the record sheet. */
 export function enterAlltext(): void {
-  tmpateCheck.setFullBlank('1');
+  const sheet = page.jlSheetINDEX;
+  tmpateCheck.setFullBlank(sheet ? layoutOfSheet(sheet).layout : '1');
 }
 
 export { textOf };

@@ -64,5 +64,8 @@ export const nativeView = reactive({
 /** The template panel that no control opens: the count of listed templates. */
 export const templatePanel = reactive({ count: 0 });
 
+/** The record workbook changed since the certificate was last built (or a reopened record was filled). */
+export const recordState = { changed: false };
+
 /** The screen's busy flag of the save buttons. */
 export const busy = { forbidManyClick: '0' as '0' | '1' };

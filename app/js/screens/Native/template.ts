@@ -16,8 +16,9 @@ import { SearchCondition, searchTag, sheetByTag, WorkbookOpenError, openRecordWo
 import { SPcell, tmpateCheck } from '../../template/templateCheck';
 import { byId, heldOf, markRed, readForm, selected, selectByValue, textOf } from './form';
 import { priceValue } from './pricing';
-import { bindEvents } from './sheet';
-import { page, strVeriMonth, thirdParty } from './state';
+import { bindEvents, bindKeyboard } from './sheet';
+import { saveHooks } from './saving';
+import { page, recordState, strVeriMonth, thirdParty } from './state';
 
 /** The record chooser "请选取项目对应的原始记录". */
 export const myModal = reactive({ open: false, chosen: -1 });
@@ -118,6 +119,7 @@ export async function getJsonTemplateContent(body: TemplateManageRecord, key: st
     return false;
   }
   byId('templateButton')?.setAttribute('data-templatCode', key);
+  saveHooks.keptSSJSON = undefined;
   page.MODALID = text(tempate.id);
   page.ZSFLAG = 0;
   dropCertificate();
@@ -136,7 +138,7 @@ export async function getJsonTemplateContent(body: TemplateManageRecord, key: st
 }
 
 /** Puts a record workbook into JltemplateContent as the screen's record (activation). */
-export function showRecordWorkbook(wb: Workbook, sheet: Sheet): void {
+export function showRecordWorkbook(wb: Workbook, sheet: Sheet, touch: 'events' | 'keyboard' | 'both' = 'events'): void {
   recordView?.destroy();
   recordView = undefined;
   const host = byId('JltemplateContent');
@@ -146,7 +148,11 @@ export function showRecordWorkbook(wb: Workbook, sheet: Sheet): void {
   page.jlSheetTag = text(sheet.getTag());
   page.setJLsheetCO = new SearchCondition();
   if (host) recordView = new WorkbookView(host, wb);
-  bindEvents(sheet);
+  wb.bind('CellChanged', 'Native.changed', (e) => {
+    if (e.source !== 'calc') recordState.changed = true;
+  });
+  if (touch !== 'keyboard') bindEvents(sheet);
+  if (touch !== 'events') bindKeyboard(sheet);
 }
 
 /** The plain rich-text value of a held field text, or the text when it is no rich value. */
