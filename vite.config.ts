@@ -7,12 +7,12 @@ import { resolve } from 'node:path';
 const root = resolve(import.meta.dirname, 'app');
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string };
 
-// One entry per screen page at the top of app/.
-const pages = Object.fromEntries(
-  readdirSync(root)
+// One entry per screen page at the top of app/, and the certificate viewer page in app/pdfjs/.
+const htmlIn = (dir: string, prefix: string) =>
+  readdirSync(resolve(root, dir))
     .filter((f) => f.endsWith('.html'))
-    .map((f) => [f.replace(/\.html$/, ''), resolve(root, f)]),
-);
+    .map((f) => [prefix + f.replace(/\.html$/, ''), resolve(root, dir, f)]);
+const pages = Object.fromEntries([...htmlIn('.', ''), ...htmlIn('pdfjs', 'pdfjs/')]);
 
 export default defineConfig({
   root,

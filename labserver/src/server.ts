@@ -8,6 +8,7 @@ import { findOrg, openLabDb, type LabDb, type OrgRow } from './db';
 import { namesOrg, paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
 import { DEFAULT_DEMO_PASSWORD, demoInfo, heldDemoPassword, seedDemo, type DemoInfo } from './seed';
 import { attachmentDir, seedPlans } from './planSeed';
+import { seedReviews } from './reviewSeed';
 import { registerDeployment } from './deployment';
 import { allMethods } from './services';
 import { NOT_SIGNED_IN, Sessions } from './sessions';
@@ -96,6 +97,7 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
     if (opts.seed !== false) {
       seeded = await seedDemo(db, demoPassword);
       seedPlans(db);
+      await seedReviews(db);
     }
     if (opts.thirdParty) db.prepare("UPDATE sys_dict SET param_value = '1' WHERE param_key = 'Third_Party_Testing'").run();
     demo = demoInfo(seeded ? demoPassword : await heldDemoPassword(db, [opts.demoPassword, DEFAULT_DEMO_PASSWORD]));
@@ -187,6 +189,7 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
           db,
           org: admitted.org!,
           account: admitted.account!,
+          session: admitted.session ?? '',
           param,
           body: def.http === 'GET' ? undefined : req.body,
           now,
@@ -212,17 +215,19 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
    * session's; or the refusal text.
    */
   function admit(def: MethodDef, req: FastifyRequest, reply: FastifyReply, param: (n: string) => string):
-    { org?: OrgRow; account?: Account } | string {
+    { org?: OrgRow; account?: Account; session?: string } | string {
     let account: Account | undefined;
+    let session: string | undefined;
     if (def.session) {
       const live = sessions.use(req.headers.cookie, now());
       account = live && loadAccount(db, live.owner.orgCode, live.owner.loginName);
       if (!live || !account) return NOT_SIGNED_IN;
       reply.header('set-cookie', live.setCookie);
+      session = live.id;
     }
     const org = account ? findOrg(db, account.orgCode) : resolveOrg(db, def.org, param);
     if (def.org !== 'none' && !(org && namesOrg(org, def.org, param))) return ORG_REFUSED;
-    return { org, account };
+    return { org, account, session };
   }
 
   if (testMode) registerTestRoutes(app, faults, requestLog);

@@ -15,6 +15,7 @@ export type Fault = (
   | { kind: 'failed' }
   | { kind: 'noOrder' }
   | { kind: 'emptyLabel' }
+  | { kind: 'noRecord' }
 ) & {
   /** Requests the fault applies to before it lifts itself; absent: until cleared. */
   times?: number;

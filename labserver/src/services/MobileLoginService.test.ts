@@ -62,7 +62,7 @@ describe('findMobileLogin', () => {
 
   it('keeps only scrypt hashes of the passwords', async () => {
     const rows = lab.db.prepare('SELECT password_hash FROM account').all() as { password_hash: string }[];
-    expect(rows.length).toBe(4);
+    expect(rows.length).toBe(lab.demo.accounts.length);
     for (const { password_hash } of rows) {
       expect(password_hash).toMatch(/^scrypt\$/);
       expect(password_hash).not.toContain(pw());

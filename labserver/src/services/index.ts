@@ -2,6 +2,7 @@ import type { MethodDef } from '../methods';
 import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
+import MobileReportService from './MobileReportService';
 import { customerDataMethods, workPlanMethods } from './WorkPlans';
 import WarehouseStorageService from './WarehouseStorageService';
 
@@ -13,4 +14,5 @@ export const allMethods: MethodDef[] = [
   ...workPlanMethods,
   ...customerDataMethods,
   ...WarehouseStorageService,
+  ...MobileReportService,
 ];
