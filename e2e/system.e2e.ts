@@ -110,7 +110,7 @@ test.describe('data-update screen: the downloads', () => {
     await expect(sys.locator('#GetBASICdate')).toHaveText(today());
     await expect(sys.locator('#queryDictionaryReference')).toHaveText('5');
     expect((await storeRows(page, 'dictionary')).map((r) => r.dataKey).sort()).toEqual(['dw', 'hylb', 'jclx', 'jczq', 'qjlx']);
-    expect(await storeRows(page, 'CERTIFICATE')).toHaveLength(3);
+    expect(await storeRows(page, 'CERTIFICATE')).toHaveLength(4);
     await progressGone(sys);
 
     await sys.getByTestId('menu-1').click();

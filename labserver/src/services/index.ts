@@ -5,6 +5,7 @@ import MobileLoginService from './MobileLoginService';
 import MobileReportService from './MobileReportService';
 import { customerDataMethods, workPlanMethods } from './WorkPlans';
 import WarehouseStorageService from './WarehouseStorageService';
+import { sampleRecordMethods } from './SampleRecords';
 
 // Every method the server answers. A new service module is added to this list.
 export const allMethods: MethodDef[] = [
@@ -14,5 +15,6 @@ export const allMethods: MethodDef[] = [
   ...workPlanMethods,
   ...customerDataMethods,
   ...WarehouseStorageService,
+  ...sampleRecordMethods,
   ...MobileReportService,
 ];
