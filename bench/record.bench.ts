@@ -10,7 +10,7 @@ import type { PickItem } from '../app/js/template/host';
 import { startLabServer } from '../labserver/src/server';
 import { firstLine, openBenchPage } from './browser';
 import type { RecordFigures, RecordInput } from './record.page';
-import { ratioLine } from './util';
+import { median, type Report } from './util';
 
 const root = resolve(import.meta.dirname, '..');
 const ORG = '61020000';
@@ -29,10 +29,10 @@ function input(): RecordInput {
   };
 }
 
-async function inChromium(data: RecordInput): Promise<{ f: RecordFigures; where: string }> {
+async function inChromium(r: Report, data: RecordInput): Promise<{ f: RecordFigures; where: string }> {
   const lab = await startLabServer({ appDir: 'labserver/no-app', seed: false });
   try {
-    const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'record.page.ts'));
+    const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'record.page.ts'), { onProgress: (t) => r.progress(t) });
     try {
       const f = await page.evaluate<RecordFigures>(`globalThis.recordBench.measure(${JSON.stringify(data)})`);
       return { f, where: `Chromium ${page.version}, the browser's IndexedDB` };
@@ -56,28 +56,25 @@ async function inNode(data: RecordInput): Promise<RecordFigures> {
   return measure(data);
 }
 
-export default async function recordBench(): Promise<string[]> {
+export default async function recordBench(r: Report): Promise<void> {
   const data = input();
-  const lines: string[] = [];
   let f: RecordFigures;
   let where: string;
   try {
-    ({ f, where } = await inChromium(data));
+    ({ f, where } = await inChromium(r, data));
   } catch (e) {
-    lines.push(`Chromium run failed (${firstLine(e)}); measuring in Node on fake-indexeddb instead: ratios only, not browser times`);
+    r.line(`Chromium run failed (${firstLine(e)}); measuring in Node on fake-indexeddb instead: ratios only, not browser times`);
     f = await inNode(data);
     where = 'Node (tsx) on fake-indexeddb with happy-dom';
   }
   const p = f.parts;
-  const floorText = 'floor (read 20 + inflate/parse + stringify + native gzip + put)';
-  lines.push(
-    `where: ${where}; ${f.records} records of the plan, the reopened one with a ${f.pages}-page certificate, ${f.ssjsonKb.toFixed(0)} KB compressed`,
-    `  floor parts: read ${p.read.toFixed(2)} ms, inflate + JSON.parse ${p.inflateParse.toFixed(2)} ms, JSON.stringify ${p.stringify.toFixed(2)} ms, native gzip ${p.gzip.toFixed(2)} ms, put ${p.put.toFixed(2)} ms`,
-    ratioLine('reopen + unchanged "保存数据"', f.road, floorText, f.floor, 3),
-    ratioLine('  the reopen half', f.reopen, 'the floor', f.floor),
-    ratioLine('  the save half', f.save, 'the floor', f.floor),
-    ratioLine('  the save\'s export (JSON with binding sources, zoom reset, text)', f.exportMs, 'the floor', f.floor),
-    ratioLine('  the save\'s gzip', f.gzipMs, 'the floor', f.floor),
-  );
-  return lines;
+  const floor = 'the floor (read 20 + inflate/parse + stringify + native gzip + put)';
+  r.line(`where: ${where}; ${f.records} records of the plan, the reopened one with a ${f.pages}-page certificate, ${f.ssjsonKb.toFixed(0)} KB compressed`);
+  r.line(`  floor parts (medians): read ${median(p.read).toFixed(2)} ms, inflate + JSON.parse ${median(p.inflateParse).toFixed(2)} ms, JSON.stringify ${median(p.stringify).toFixed(2)} ms,`
+    + ` native gzip ${median(p.gzip).toFixed(2)} ms, put ${median(p.put).toFixed(2)} ms`);
+  r.target('reopen + unchanged save vs its floor', r.ratio('reopen + unchanged "保存数据"', f.road, floor, f.floor), 3, 'x');
+  r.ratio('  the reopen half', f.reopen, 'the floor', f.floor);
+  r.ratio('  the save half', f.save, 'the floor', f.floor);
+  r.ratio('  the save\'s export (JSON with binding sources, zoom reset, text)', f.exportMs, 'the floor', f.floor);
+  r.ratio('  the save\'s gzip', f.gzipMs, 'the floor', f.floor);
 }

@@ -26,14 +26,15 @@ export interface RecordInput {
   equip: PickItem[];
 }
 
+/** Times in ms, one per run; the road's and the floor's runs measured in pairs. */
 export interface RecordFigures {
-  reopen: number;
-  save: number;
-  road: number;
-  floor: number;
-  exportMs: number;
-  gzipMs: number;
-  parts: { read: number; inflateParse: number; stringify: number; gzip: number; put: number };
+  reopen: number[];
+  save: number[];
+  road: number[];
+  floor: number[];
+  exportMs: number[];
+  gzipMs: number[];
+  parts: { read: number[]; inflateParse: number[]; stringify: number[]; gzip: number[]; put: number[] };
   pages: number | string;
   ssjsonKb: number;
   records: number;
@@ -134,18 +135,6 @@ async function saveUnchanged(page: RecordPageState, r: Restored): Promise<void> 
   if (!out.stored) throw new Error(out.message);
 }
 
-async function median(fn: () => Promise<unknown> | unknown, runs: number, warm: number): Promise<number> {
-  for (let i = 0; i < warm; i++) await fn();
-  const t: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const s = performance.now();
-    await fn();
-    t.push(performance.now() - s);
-  }
-  t.sort((a, b) => a - b);
-  return t[Math.floor(t.length / 2)];
-}
-
 /** A bare index read of the plan's records. */
 function bareRead(): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
@@ -178,43 +167,49 @@ async function nativeGzip(text: string): Promise<string> {
   return toByteText(new Uint8Array(await new Response(stream).arrayBuffer()));
 }
 
-export async function measure(input: RecordInput, runs = 9, warm = 2): Promise<RecordFigures> {
-  const { id, pages, kb } = await prepare(input);
-  let state: { page: RecordPageState; r: Restored } | undefined;
-  const reopenMs = await median(async () => { state = await reopen(input, id); }, runs, warm);
-  // the save alone, each after a fresh reopen
-  const saves: number[] = [];
-  for (let i = 0; i < runs + warm; i++) {
-    const s = await reopen(input, id);
-    const t = performance.now();
-    await saveUnchanged(s.page, s.r);
-    if (i >= warm) saves.push(performance.now() - t);
-  }
-  saves.sort((a, b) => a - b);
-  const save = saves[Math.floor(saves.length / 2)];
-  const wb = state!.page.spread!;
-  const exportMs = await median(() => {
-    const json = toJSON(wb, { includeBindingSource: true });
-    setZoom(json);
-    return JSON.stringify(json);
-  }, runs, warm);
-  const text = JSON.stringify(toJSON(wb, { includeBindingSource: true }));
-  const gzipMs = await median(() => compressByteTextAsync(text, 'gzip'), runs, warm);
+const time = async (fn: () => unknown): Promise<number> => {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+};
 
-  const rows = await bareRead();
-  const record = rows.find((x) => (x as { strSampleId: string }).strSampleId === id) as { SSJSON: string };
-  const read = await median(bareRead, runs, warm);
-  let parsed: unknown;
-  const inflateParse = await median(() => { parsed = JSON.parse(inflateByteText(record.SSJSON)); }, runs, warm);
-  let stringified = '';
-  const stringify = await median(() => { stringified = JSON.stringify(parsed); }, runs, warm);
-  const gzip = await median(() => nativeGzip(stringified), runs, warm);
-  const put = await median(() => barePut(record), runs, warm);
-  const floor = read + inflateParse + stringify + gzip + put;
-  return {
-    reopen: reopenMs, save, road: reopenMs + save, floor, exportMs, gzipMs, parts: { read, inflateParse, stringify, gzip, put },
-    pages, ssjsonKb: kb, records: rows.length,
-  };
+export async function measure(input: RecordInput, runs = 11, warm = 2): Promise<RecordFigures> {
+  const { id, pages, kb } = await prepare(input);
+  const f: RecordFigures = { reopen: [], save: [], road: [], floor: [], exportMs: [], gzipMs: [], parts: { read: [], inflateParse: [], stringify: [], gzip: [], put: [] }, pages, ssjsonKb: kb, records: 0 };
+  for (let i = 0; i < runs + warm; i++) {
+    // the road: the reopen, then the unchanged save
+    let state: { page: RecordPageState; r: Restored } | undefined;
+    const reopenMs = await time(async () => { state = await reopen(input, id); });
+    const saveMs = await time(() => saveUnchanged(state!.page, state!.r));
+    const wb = state!.page.spread!;
+    let text = '';
+    const exportMs = await time(() => {
+      const json = toJSON(wb, { includeBindingSource: true });
+      setZoom(json);
+      text = JSON.stringify(json);
+    });
+    const gzipMs = await time(() => compressByteTextAsync(text, 'gzip'));
+    // the floor on the same data
+    let rows: unknown[] = [];
+    const read = await time(async () => { rows = await bareRead(); });
+    const record = rows.find((x) => (x as { strSampleId: string }).strSampleId === id) as { SSJSON: string };
+    let parsed: unknown;
+    const inflateParse = await time(() => { parsed = JSON.parse(inflateByteText(record.SSJSON)); });
+    let stringified = '';
+    const stringify = await time(() => { stringified = JSON.stringify(parsed); });
+    const gzip = await time(() => nativeGzip(stringified));
+    const put = await time(() => barePut(record));
+    f.records = rows.length;
+    if (i < warm) continue;
+    f.reopen.push(reopenMs);
+    f.save.push(saveMs);
+    f.road.push(reopenMs + saveMs);
+    f.exportMs.push(exportMs);
+    f.gzipMs.push(gzipMs);
+    f.floor.push(read + inflateParse + stringify + gzip + put);
+    Object.entries({ read, inflateParse, stringify, gzip, put }).forEach(([k, v]) => f.parts[k as keyof RecordFigures['parts']].push(v));
+  }
+  return f;
 }
 
 (globalThis as Record<string, unknown>).recordBench = { measure };

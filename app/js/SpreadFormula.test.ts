@@ -255,6 +255,21 @@ describe('ROUND', () => {
   ])('%s = %j', (f, out) => expect(run(f)).toEqual(out));
 });
 
+describe('the argument check of the function table', () => {
+  const DIV0 = { _error: '#DIV/0!', _code: 7 };
+  it.each<[string, CellValue]>([
+    ['CARRY("/",1/0)', '/'], // the blank mark decides before an error
+    ['CARRY(1/0,"/")', DIV0],
+    ['CARRY(2,1/0)', DIV0],
+    ['EFFECTIVENUM("/",1/0)', DIV0], // errors decide before the blank mark
+    ['EFFECTIVENUM(1/0,0.01)', DIV0],
+    ['ROUND("/",1/0)', DIV0],
+    ['ROUND(A1:A2,2)', { _error: '#VALUE!', _code: 15 }],
+    ['RAND1(1/0)', DIV0],
+    ['RAND1(0)', null],
+  ])('%s = %j', (formula, out) => expect(book({ A1: 1, A2: 2 }).eval(formula)).toEqual(out));
+});
+
 describe('registration', () => {
   it.each<[string, string, number, number, string]>([
     ['CARRY', 'FactorialFunction1', 2, 2, 'number,num_digits'],

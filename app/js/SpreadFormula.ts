@@ -183,9 +183,6 @@ function plusOne(digits: string): bigint {
 }
 
 function carry(number: unknown, numDigits: unknown): FunctionResult {
-  if (number === BLANK) return BLANK;
-  if (isErrorValue(number)) return number;
-  if (isErrorValue(numDigits)) return numDigits;
   const t = textOf(number);
   if (t === '') return undefined;
   if (t === 'NaN' || t === 'Infinity' || t === '0') return 0;
@@ -240,13 +237,10 @@ function raised(int: string, kept: string, up: boolean): string {
 // ---- EFFECTIVENUM ----
 
 function effectiveNum(number: unknown, interval: unknown): FunctionResult {
-  if (isErrorValue(number)) return number;
-  if (isErrorValue(interval)) return interval;
   let iv: unknown = interval;
   if (!isEmptyArg(iv) && !textOf(iv).includes('.')) iv = scientificToNumber(iv);
   const num = precisionCut(number);
   iv = precisionCut(iv);
-  if (num === BLANK) return BLANK;
   if (isEmptyArg(num)) return undefined;
   const x = toDec(typeof num === 'boolean' ? null : num);
   const step = toDec(typeof iv === 'boolean' ? null : iv);
@@ -288,9 +282,6 @@ function maxEff(args: readonly unknown[]): FunctionResult {
 // ---- RAND1 ----
 
 function rand1(value: unknown): FunctionResult {
-  if (isEmptyArg(value) || value === 0 || value === false) return undefined;
-  if (value === BLANK) return BLANK;
-  if (isErrorValue(value)) return value;
   // A ticked check box switches on like the number 1.
   const p = typeof value === 'number' ? value : value === true ? 1 : Number.parseFloat(textOf(value));
   if (!Number.isFinite(p)) return errorValue('#VALUE!');
@@ -301,84 +292,159 @@ function rand1(value: unknown): FunctionResult {
 
 function evaluateRound(args: FunctionArg[]): FunctionResult {
   const [value, digits] = args;
-  if (isErrorValue(value)) return value;
-  if (isErrorValue(digits)) return digits;
-  if (value === BLANK) return BLANK;
-  if (Array.isArray(value) || Array.isArray(digits)) return errorValue('#VALUE!');
   const v = isEmptyArg(value) ? 0 : typeof value === 'boolean' ? Number(value) : value;
   const d = typeof digits === 'boolean' ? Number(digits) : digits;
   const r = ROUND(v, d);
   return Number.isNaN(r) ? errorValue('#VALUE!') : r;
 }
 
-// ---- the function types ----
+// ---- the table of the functions and their argument check ----
 
+/**
+ * The laboratory's worksheet functions, then the built-ins whose evaluation is replaced (their
+ * registration stays the component's): name | type name | argument counts | kinds of the
+ * arguments, comma-separated, the last one repeating | parameter text | function-list entry.
+ * The kinds are checked in checkArgs before the evaluation runs, kind by kind in this order:
+ *   /  the blank mark "/" is the result, before any error
+ *   z  an empty value, 0 or FALSE gives no result
+ *   e  an error value is the result (the first one, left to right)
+ *   b  the blank mark "/" is the result
+ *   1  one value: a range of several cells gives #VALUE!
+ *   r  a reference: a range arrives as a reference whose cells are read one by one
+ *   l  a list of values, gathered by the evaluation's own rule
+ */
+const TABLE = `
+CARRY|FactorialFunction1|2|2|/e,e|number,num_digits|进位函数，num_digits数据拟修约的末位。
+EFFECTIVENUM|FactorialFunction2|2|2|eb,e|number,num_digits|修约函数,num_digits修约间隔。
+RAND1|FactorialFunction3|1|1|zeb|value|value变化时，则返回 0 和 1 之间的一个随机数。
+MDV|FactorialFunction4|1|255|r|value1,value2,...|最大偏差，返回偏差最大的原值。
+MAXPLEN|FactorialFunction5|1|255|r|value1,value2,...|最大小数点位数，返回小数点位数最大的值。
+MAXEFF|FactorialFunction6|1|255|r|value1,value2,...|最大小数点位数，返回小数点位数最大的值用于修约函数（整数返回1），如：0.1、0.01、0.001……。
+ROUND||||eb1,e1||
+MAXA||||l||
+MINA||||l||
+AVERAGEA||||l||
+STDEVA||||l||
+`;
+
+type Evaluation = (args: FunctionArg[]) => FunctionResult;
+
+const EVALUATIONS: Record<string, Evaluation> = {
+  CARRY: (args) => carry(args[0], args[1]),
+  EFFECTIVENUM: (args) => effectiveNum(args[0], args[1]),
+  RAND1: (args) => rand1(args[0]),
+  MDV: (args) => mdv(args),
+  MAXPLEN: (args) => maxDecimals(args),
+  MAXEFF: (args) => maxEff(args),
+  ROUND: evaluateRound,
+  MAXA: (args) => MAXA(args),
+  MINA: (args) => MINA(args),
+  AVERAGEA: (args) => averagea(args),
+  STDEVA: (args) => stdeva(args),
+};
+
+interface Row {
+  name: string;
+  typeName: string;
+  minArgs: number;
+  maxArgs: number;
+  kinds: string[];
+  parameter: string;
+  description: string;
+}
+
+const KINDS = /^[/zeb1rl]+(,[/zeb1rl]+)*$/;
+
+const ROWS: ReadonlyMap<string, Row> = new Map(
+  TABLE.trim()
+    .split('\n')
+    .map((line) => {
+      const fields = line.split('|');
+      const [name, typeName, min, max, kinds, parameter, description] = fields;
+      if (fields.length !== 7 || !KINDS.test(kinds)) throw new Error(`bad function table row: ${line}`);
+      return [name, { name, typeName, minArgs: Number(min), maxArgs: Number(max), kinds: kinds.split(','), parameter, description }] as const;
+    }),
+);
+
+const CHECK_ORDER = ['/', 'z', 'e', 'b', '1'] as const;
+const ACCEPTED = Symbol('accepted');
+
+/** The result that an argument decides by its kind, or ACCEPTED when the evaluation is to run. */
+function checkArgs(order: readonly string[], kinds: readonly string[], args: readonly FunctionArg[]): FunctionResult | typeof ACCEPTED {
+  for (const k of order) {
+    for (let i = 0; i < args.length; i++) {
+      if (!kinds[Math.min(i, kinds.length - 1)].includes(k)) continue;
+      const v = args[i];
+      switch (k) {
+        case '/':
+        case 'b':
+          if (v === BLANK) return BLANK;
+          break;
+        case 'z':
+          if (isEmptyArg(v) || v === 0 || v === false) return undefined;
+          break;
+        case 'e':
+          if (isErrorValue(v)) return v;
+          break;
+        case '1':
+          if (Array.isArray(v)) return errorValue('#VALUE!');
+          break;
+      }
+    }
+  }
+  return ACCEPTED;
+}
+
+/** The evaluation of a table row, its arguments checked first. */
+function checked(name: string): Evaluation {
+  const { kinds } = ROWS.get(name)!;
+  const evaluate = EVALUATIONS[name];
+  const order = CHECK_ORDER.filter((k) => kinds.some((kind) => kind.includes(k)));
+  if (order.length === 0) return evaluate;
+  return (args) => {
+    const decided = checkArgs(order, kinds, args);
+    return decided === ACCEPTED ? evaluate(args) : decided;
+  };
+}
+
+/** A laboratory function as the registry takes it, from its row of the table. */
 abstract class SpreadFunction implements FunctionDefinition {
+  readonly minArgs: number;
+  readonly maxArgs: number;
+  readonly typeName: string;
   readonly description: string;
   readonly parameters: FunctionParameter[];
-  constructor(
-    readonly name: string,
-    readonly minArgs: number,
-    readonly maxArgs: number,
-    readonly typeName: string,
-    description: string,
-    parameter: string,
-    readonly acceptsReference: boolean,
-  ) {
-    this.description = description;
-    this.parameters = [{ name: parameter, repeatable: false, optional: false }];
+  readonly acceptsReference: boolean;
+  readonly evaluate: Evaluation;
+  constructor(readonly name: string) {
+    const row = ROWS.get(name)!;
+    this.minArgs = row.minArgs;
+    this.maxArgs = row.maxArgs;
+    this.typeName = row.typeName;
+    this.description = row.description;
+    this.parameters = [{ name: row.parameter, repeatable: false, optional: false }];
+    this.acceptsReference = row.kinds.some((k) => k.includes('r'));
+    this.evaluate = checked(name);
   }
-  abstract readonly evaluate: (args: FunctionArg[]) => FunctionResult;
 }
 
 export class FactorialFunction1 extends SpreadFunction {
-  constructor() {
-    super('CARRY', 2, 2, 'FactorialFunction1', '进位函数，num_digits数据拟修约的末位。', 'number,num_digits', false);
-  }
-  readonly evaluate = (args: FunctionArg[]): FunctionResult => carry(args[0], args[1]);
+  constructor() { super('CARRY'); }
 }
-
 export class FactorialFunction2 extends SpreadFunction {
-  constructor() {
-    super('EFFECTIVENUM', 2, 2, 'FactorialFunction2', '修约函数,num_digits修约间隔。', 'number,num_digits', false);
-  }
-  readonly evaluate = (args: FunctionArg[]): FunctionResult => effectiveNum(args[0], args[1]);
+  constructor() { super('EFFECTIVENUM'); }
 }
-
 export class FactorialFunction3 extends SpreadFunction {
-  constructor() {
-    super('RAND1', 1, 1, 'FactorialFunction3', 'value变化时，则返回 0 和 1 之间的一个随机数。', 'value', false);
-  }
-  readonly evaluate = (args: FunctionArg[]): FunctionResult => rand1(args[0]);
+  constructor() { super('RAND1'); }
 }
-
 export class FactorialFunction4 extends SpreadFunction {
-  constructor() {
-    super('MDV', 1, 255, 'FactorialFunction4', '最大偏差，返回偏差最大的原值。', 'value1,value2,...', true);
-  }
-  readonly evaluate = (args: FunctionArg[]): FunctionResult => mdv(args);
+  constructor() { super('MDV'); }
 }
-
 export class FactorialFunction5 extends SpreadFunction {
-  constructor() {
-    super('MAXPLEN', 1, 255, 'FactorialFunction5', '最大小数点位数，返回小数点位数最大的值。', 'value1,value2,...', true);
-  }
-  readonly evaluate = (args: FunctionArg[]): FunctionResult => maxDecimals(args);
+  constructor() { super('MAXPLEN'); }
 }
-
 export class FactorialFunction6 extends SpreadFunction {
-  constructor() {
-    super(
-      'MAXEFF',
-      1,
-      255,
-      'FactorialFunction6',
-      '最大小数点位数，返回小数点位数最大的值用于修约函数（整数返回1），如：0.1、0.01、0.001……。',
-      'value1,value2,...',
-      true,
-    );
-  }
-  readonly evaluate = (args: FunctionArg[]): FunctionResult => maxEff(args);
+  constructor() { super('MAXEFF'); }
 }
 
 const installed = new WeakSet<FunctionRegistry>();
@@ -398,12 +464,9 @@ export function installSpreadFormula(registry: FunctionRegistry = functionRegist
   for (const f of [new FactorialFunction1(), new FactorialFunction2(), new FactorialFunction4(), new FactorialFunction5(), new FactorialFunction6()]) {
     registry.register(f);
   }
-  registry.replaceEvaluation('ROUND', evaluateRound);
+  registry.replaceEvaluation('ROUND', checked('ROUND'));
   registry.remove('RAND');
   registry.register(new FactorialFunction3());
-  registry.replaceEvaluation('MAXA', (args) => MAXA(args));
-  registry.replaceEvaluation('MINA', (args) => MINA(args));
-  registry.replaceEvaluation('AVERAGEA', (args) => averagea(args));
-  registry.replaceEvaluation('STDEVA', (args) => stdeva(args));
+  for (const name of ['MAXA', 'MINA', 'AVERAGEA', 'STDEVA']) registry.replaceEvaluation(name, checked(name));
   installed.add(registry);
 }

@@ -116,6 +116,21 @@ describe('findTemplateData', () => {
     for (const list of ['regulation', 'equip', 'standard']) expect(item[list].length).toBeGreaterThan(0);
   });
 
+  it('keeps the workbook compressed between downloads, and compresses it again once it has changed', async () => {
+    const download = async () => (await call(zhang, 'BaseDataService/findTemplateData', { templateId: 'MB0002' })).json.result[0].tempate.jsonObjStr as string;
+    const kept = () => lab.db.prepare("SELECT count(*) AS n FROM template_packed WHERE id = 'MB0002'").get() as { n: number };
+    const first = await download();
+    expect(kept().n).toBe(1);
+    expect(await download()).toBe(first);
+    const workbook = (lab.db.prepare("SELECT workbook FROM template WHERE id = 'MB0002'").get() as { workbook: string }).workbook;
+    const changed = JSON.stringify({ ...JSON.parse(workbook), changed: '已修改' });
+    lab.db.prepare("UPDATE template SET workbook = ? WHERE id = 'MB0002'").run(changed);
+    expect(kept().n).toBe(0);
+    expect(JSON.parse(inflateByteText(await download())).changed).toBe('已修改');
+    lab.db.prepare("UPDATE template SET workbook = ? WHERE id = 'MB0002'").run(workbook);
+    expect(JSON.parse(inflateByteText(await download()))).toEqual(JSON.parse(workbook));
+  });
+
   it('refuses an unknown template', async () => {
     const { json } = await call(zhang, 'BaseDataService/findTemplateData', { templateId: 'nope' });
     expect(json.ret).toBe(0);

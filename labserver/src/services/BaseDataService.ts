@@ -1,7 +1,8 @@
 import type { Account } from '../access';
 import { BROKEN_ZLIB_BYTE_TEXT, zlibByteText } from '../bytetext';
 import { parseJson, type LabDb, type OrgRow } from '../db';
-import { ok, Refusal, service, type Answer } from '../methods';
+import { ok, Refusal, service, type Answer, type MethodContext } from '../methods';
+import { pageOf, queryOrders, samplesOfOrder, sampleRow } from '../samples';
 
 interface DataRow { data: string }
 
@@ -37,6 +38,15 @@ function templates(db: LabDb, orgCode: string): (TemplateRow & { meta: Record<st
   return rows.map((r) => ({ ...r, meta: parseJson(r.tempate), lists_: parseJson(r.lists) }));
 }
 
+/** The template's workbook compressed as sent, compressed once and kept (see template_packed). */
+function packedWorkbook(db: LabDb, orgCode: string, id: string, workbook: string): string {
+  const kept = db.prepare('SELECT packed FROM template_packed WHERE org_code = ? AND id = ?').get(orgCode, id) as { packed: Buffer } | undefined;
+  if (kept) return kept.packed.toString('latin1');
+  const packed = zlibByteText(workbook);
+  db.prepare('INSERT OR REPLACE INTO template_packed (org_code, id, packed) VALUES (?, ?, ?)').run(orgCode, id, Buffer.from(packed, 'latin1'));
+  return packed;
+}
+
 export const NOT_YOUR_DEPARTMENT = '无权查看该科室的数据';
 export const NO_TEMPLATE = '模板不存在或不可用';
 
@@ -55,6 +65,39 @@ export function wholeNumber(text: string, fallback: number, min: number, max: nu
   if (!/^\d+$/.test(text.trim())) return fallback;
   return Math.min(max, Math.max(min, Number(text)));
 }
+
+// ---- entrust orders ----
+
+/** A label sent wrapped in single quotes ("'ABC'"), unwrapped; it is matched as data only. */
+export function unquoteLabel(text: string): string {
+  const t = text.trim();
+  return t.length >= 2 && t.startsWith("'") && t.endsWith("'") ? t.slice(1, -1) : t;
+}
+
+const entrustOrderMethods = {
+  // One page of entrust orders, newest first; `result` holds the page, `page.totalRecord` the count.
+  queryWtdByPage: {
+    handle({ db, org, param }: MethodContext) {
+      const all = queryOrders(db, org.code, {
+        name: (param('wtdwName') || param('strCustName')).trim(),
+        number: param('wtdNumber').trim(),
+        from: param('recsiveSdate').trim(),
+        to: param('recsiveEdate').trim(),
+        label: unquoteLabel(param('samplelable')),
+      });
+      const { rows, pageNum, pageSize } = pageOf(all, param('pageNo'), param('pageSize'), 10);
+      return ok(rows, { page: { pageNo: pageNum, pageSize, totalRecord: all.length, totalPage: Math.ceil(all.length / pageSize) } });
+    },
+  },
+  // The samples of the order `custCode`, as a bare list.
+  queryCustSamplelist: {
+    envelope: 'list' as const,
+    faults: { notList: (answer: Answer): Answer => ({ rows: answer }) },
+    handle({ db, org, param }: MethodContext) {
+      return samplesOfOrder(db, org.code, param('custCode')).map(sampleRow);
+    },
+  },
+};
 
 /** Prefix of the labels the server issues; ten digits of the organisation's sequence follow. */
 export const LABEL_PREFIX = 'BQ';
@@ -126,7 +169,7 @@ export default service('BaseDataService', {
   },
 
   // One template that the account may use, with its reference lists; the workbook
-  // zlib-compressed into byte text.
+  // zlib-compressed into byte text (compressed once and kept).
   findTemplateData: {
     faults: {
       badTemplate: (answer) => {
@@ -143,7 +186,7 @@ export default service('BaseDataService', {
       const meta = parseJson<Record<string, unknown>>(row.tempate);
       const lists = parseJson<TemplateLists>(row.lists);
       if (!mayUse(account, row, meta, lists)) throw new Refusal(NO_TEMPLATE);
-      const tempate = { ...meta, jsonObjStr: zlibByteText(row.workbook) };
+      const tempate = { ...meta, jsonObjStr: packedWorkbook(db, org.code, row.id, row.workbook) };
       return ok([{ tempate, ...lists }]);
     },
   },
@@ -184,4 +227,5 @@ export default service('BaseDataService', {
       return ok({ results, pageNum, pageSize, totalPage, totalRecord });
     },
   },
+  ...entrustOrderMethods,
 });

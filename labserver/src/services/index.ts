@@ -3,6 +3,7 @@ import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
 import { customerDataMethods, workPlanMethods } from './WorkPlans';
+import WarehouseStorageService from './WarehouseStorageService';
 
 // Every method the server answers. A new service module is added to this list.
 export const allMethods: MethodDef[] = [
@@ -11,4 +12,5 @@ export const allMethods: MethodDef[] = [
   ...BaseDataService,
   ...workPlanMethods,
   ...customerDataMethods,
+  ...WarehouseStorageService,
 ];

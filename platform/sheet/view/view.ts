@@ -34,6 +34,13 @@ const TAP_SLOP = 10;
 const TAB_HEIGHT = 26;
 /** Rows drawn at once around the viewport, in viewport heights; the overscan follows when idle. */
 const VISIBLE_MARGIN = 0.1;
+/** After the overscan, idle time draws the rows up to this many viewport heights away. */
+const PREFILL = 20;
+/**
+ * Cell boxes kept drawn: rows that scrolled away stay (a scroll back shows them without
+ * drawing) until there are more, then the farthest go and their bands serve the new rows.
+ */
+const MAX_BOXES = 15_000;
 /** Sheets up to this width (sheet pixels) have every column drawn. */
 const ALL_COLUMNS_WIDTH = 4096;
 
@@ -79,6 +86,11 @@ export class WorkbookView {
   private spansByRow = new Map<number, Readonly<SpanData>[]>();
   private spanList: readonly Readonly<SpanData>[] = [];
   private bands = new Map<number, HTMLElement>();
+  /** Boxes (and line pictures) of the drawn bands. */
+  private boxes = 0;
+  /** Horizontal grid lines by row, and what the vertical ones were drawn for. */
+  private gridRows = new Map<number, HTMLElement>();
+  private gridKey = '';
   private headBands = new Map<number, HTMLElement>();
   private rendered: Range | undefined;
   private shownSheet: Sheet | undefined;
@@ -444,12 +456,17 @@ export class WorkbookView {
     } else {
       if (this.dirtyRows.size) {
         const ctx = this.renderContext();
+        const near = this.rendered;
         for (const r of this.dirtyRows) {
           const old = this.bands.get(r);
-          if (!old || !ctx) continue;
-          const band = renderRow(ctx, r);
-          old.replaceWith(band);
-          this.bands.set(r, band);
+          if (!old || !ctx || !near) continue;
+          this.boxes -= old.childElementCount;
+          if (r >= near.r0 && r <= near.r1) this.boxes += renderRow(ctx, r, old).childElementCount;
+          else {
+            // a changed row far from the viewport is drawn again in idle time, not now
+            old.remove();
+            this.bands.delete(r);
+          }
         }
       }
       this.syncRange(false);
@@ -463,9 +480,12 @@ export class WorkbookView {
   private clearAll(): void {
     this.cellLayer.replaceChildren();
     this.gridLayer.replaceChildren();
+    this.gridRows.clear();
+    this.gridKey = '';
     this.picLayer.replaceChildren();
     this.selLayer.replaceChildren();
     this.bands.clear();
+    this.boxes = 0;
     this.headBands.clear();
     this.rendered = undefined;
   }
@@ -575,25 +595,46 @@ export class WorkbookView {
       return;
     }
     const have = this.rendered;
-    if (full || !have || cols.c0 !== have.c0 || cols.c1 !== have.c1) {
+    const redraw = full || !have || cols.c0 !== have.c0 || cols.c1 !== have.c1;
+    if (redraw) {
       this.cellLayer.replaceChildren();
       this.bands.clear();
+      this.boxes = 0;
       this.rowHeadIn.replaceChildren();
       this.headBands.clear();
       this.paintColumnHeader(sheet, cols);
     }
     this.rendered = { r0: keep.r0, r1: keep.r1, c0: cols.c0, c1: cols.c1 };
-    const held = this.anchorsAbove(keep.r0, cols);
-    for (const [r, band] of this.bands) {
-      if ((r < keep.r0 || r > keep.r1) && !held.has(r)) {
-        band.remove();
-        this.bands.delete(r);
-      }
-    }
-    this.addRows(this.missingRows(want, cols), Infinity);
+    const missing = this.missingRows(want, cols);
+    // past the limit, the farthest bands are filled again for the rows that came near
+    const spare = this.farthestBands(this.boxes > MAX_BOXES * 0.9 ? missing.length : 0, keep, cols);
+    this.addRows(missing, Infinity, spare);
+    for (const band of spare) band.remove();
+    for (const band of this.farthestBands(0, keep, cols)) band.remove();
     this.paintRowHeader(sheet, want, keep);
-    this.paintGrid(sheet, keep);
-    if (margin < this.overscan) this.scheduleFill();
+    this.paintGrid(sheet, keep, redraw);
+    if (margin < this.overscan || this.boxes < MAX_BOXES) this.scheduleFill();
+  }
+
+  /**
+   * Takes out of the drawn rows at least n bands, and more while the boxes are over the
+   * limit, farthest from the viewport first; never rows of the keep range or the top rows
+   * of merged ranges reaching into it.
+   */
+  private farthestBands(n: number, keep: Range, cols: Range): HTMLElement[] {
+    if (n <= 0 && this.boxes <= MAX_BOXES) return [];
+    const held = this.anchorsAbove(keep.r0, cols);
+    const mid = (keep.r0 + keep.r1) / 2;
+    const far = [...this.bands.keys()].filter((r) => (r < keep.r0 || r > keep.r1) && !held.has(r)).sort((a, b) => Math.abs(b - mid) - Math.abs(a - mid));
+    const out: HTMLElement[] = [];
+    for (const r of far) {
+      if (out.length >= n && this.boxes <= MAX_BOXES) break;
+      const band = this.bands.get(r)!;
+      this.boxes -= band.childElementCount;
+      this.bands.delete(r);
+      out.push(band);
+    }
+    return out;
   }
 
   /**
@@ -634,7 +675,8 @@ export class WorkbookView {
     return out.concat(list);
   }
 
-  private addRows(list: number[], budgetMs: number): boolean {
+  /** Draws the rows (taking the spare bands first) until the budget is spent; true when all are drawn. */
+  private addRows(list: number[], budgetMs: number, spare: HTMLElement[] = []): boolean {
     const ctx = this.renderContext();
     if (!ctx) return true;
     const t0 = performance.now();
@@ -643,9 +685,11 @@ export class WorkbookView {
     for (; i < list.length; i++) {
       const r = list[i];
       if (this.bands.has(r)) continue;
-      const band = renderRow(ctx, r);
+      const old = spare.pop();
+      const band = renderRow(ctx, r, old);
       this.bands.set(r, band);
-      frag.append(band);
+      this.boxes += band.childElementCount;
+      if (!old) frag.append(band);
       if (performance.now() - t0 > budgetMs) {
         i++;
         break;
@@ -658,7 +702,7 @@ export class WorkbookView {
   private fillTask = 0;
   private fillIdle = false;
 
-  /** Draws the rest of the overscan in idle time. */
+  /** Draws the rest of the overscan in idle time, then the rows farther away while the boxes are under the limit. */
   private scheduleFill(): void {
     if (this.fillTask || this.destroyed) return;
     const run = (deadline?: IdleDeadline) => {
@@ -667,54 +711,86 @@ export class WorkbookView {
       const want = this.rangeFor(this.overscan);
       const keep = this.rendered;
       if (!want || !keep) return;
-      const budget = deadline ? Math.max(2, deadline.timeRemaining() - 2) : 6;
-      const done = this.addRows(this.missingRows(want, keep), budget);
+      let budget = deadline ? Math.max(2, deadline.timeRemaining() - 2) : 6;
+      let list = this.missingRows(want, keep);
+      if (list.length === 0) {
+        // rows far away only in true idle time, leaving half of it for laying them out
+        if (deadline?.didTimeout) {
+          this.scheduleFill();
+          return;
+        }
+        const far = this.boxes < MAX_BOXES ? this.rangeFor(PREFILL) : undefined;
+        list = far ? this.missingRows(far, keep) : [];
+        if (list.length === 0) return;
+        budget /= 2;
+      }
+      this.addRows(list, budget);
       this.paintRowHeader(this.shownSheet, want, keep);
-      if (!done) this.scheduleFill();
+      this.paintGrid(this.shownSheet, keep, false);
+      this.scheduleFill(); // until nothing near is missing or the limit is reached
     };
     this.fillIdle = typeof requestIdleCallback === 'function';
     if (this.fillIdle) this.fillTask = requestIdleCallback(run, { timeout: 150 });
     else this.fillTask = window.setTimeout(run, 16);
   }
 
-  private paintGrid(sheet: Sheet, r: Range): void {
+  /**
+   * Grid lines of the range: a line down each column over the sheet's height, drawn again
+   * only when the columns, the colour or the sheet change; a line under each row of the range
+   * and each drawn row, added as rows come (taking the lines of rows that went) and dropped as they go.
+   */
+  private paintGrid(sheet: Sheet, r: Range, full: boolean): void {
     const g = this.gridLayer;
-    g.replaceChildren();
     const h = sheet.isHorizontalGridlineVisible();
     const v = sheet.isVerticalGridlineVisible();
-    if (!h && !v) return;
     const color = typeof sheet.getGridline().color === 'string' ? sheet.getGridline().color! : '#D4D4D4';
     const rows = this.rows!;
     const cols = this.cols!;
     const x0 = cols.start(r.c0);
     const x1 = cols.start(r.c1 + 1);
-    const y0 = rows.start(r.r0);
-    const y1 = rows.start(r.r1 + 1);
+    const key = `${h} ${v} ${color} ${r.c0} ${r.c1} ${rows.total}`;
+    if (full || key !== this.gridKey) {
+      g.replaceChildren();
+      this.gridRows.clear();
+      this.gridKey = key;
+      if (v) {
+        const frag = document.createDocumentFragment();
+        for (let c = r.c0; c <= r.c1; c++) {
+          if (cols.size(c) === 0) continue;
+          const d = document.createElement('div');
+          d.className = 'sv-vl';
+          d.style.cssText = `left:${cols.start(c + 1) - 1}px;top:0;height:${rows.total}px`;
+          d.style.backgroundColor = color;
+          frag.append(d);
+        }
+        g.append(frag);
+      }
+    }
+    if (!h) return;
+    const spare: HTMLElement[] = [];
+    for (const [row, d] of this.gridRows) {
+      if ((row < r.r0 || row > r.r1) && !this.bands.has(row)) {
+        spare.push(d);
+        this.gridRows.delete(row);
+      }
+    }
     const frag = document.createDocumentFragment();
-    if (v) {
-      for (let c = r.c0; c <= r.c1; c++) {
-        if (cols.size(c) === 0) continue;
-        const d = document.createElement('div');
-        d.className = 'sv-vl';
-        d.style.left = `${cols.start(c + 1) - 1}px`;
-        d.style.top = `${y0}px`;
-        d.style.height = `${y1 - y0}px`;
-        d.style.backgroundColor = color;
-        frag.append(d);
-      }
-    }
-    if (h) {
-      for (let row = r.r0; row <= r.r1; row++) {
-        if (rows.size(row) === 0) continue;
-        const d = document.createElement('div');
+    const add = (row: number) => {
+      if (rows.size(row) === 0 || this.gridRows.has(row)) return;
+      let d = spare.pop();
+      if (!d) {
+        d = document.createElement('div');
         d.className = 'sv-hl';
-        d.style.top = `${rows.start(row + 1) - 1}px`;
-        d.style.left = `${x0}px`;
-        d.style.width = `${x1 - x0}px`;
+        d.style.cssText = `left:${x0}px;width:${x1 - x0}px`;
         d.style.backgroundColor = color;
         frag.append(d);
       }
-    }
+      d.style.top = `${rows.start(row + 1) - 1}px`;
+      this.gridRows.set(row, d);
+    };
+    for (let row = r.r0; row <= r.r1; row++) add(row);
+    for (const row of this.bands.keys()) add(row);
+    for (const d of spare) d.remove();
     g.append(frag);
   }
 
@@ -734,25 +810,28 @@ export class WorkbookView {
     this.colHeadIn.append(frag);
   }
 
+  /** Row headers of the range and of every drawn row; those of rows neither kept nor drawn go. */
   private paintRowHeader(sheet: Sheet, r: Range, keep: Range): void {
     if (!sheet.isRowHeaderVisible()) return;
     const rows = this.rows!;
     const w = this.headW / this.zoom;
     for (const [row, d] of this.headBands) {
-      if (row < keep.r0 || row > keep.r1) {
+      if ((row < keep.r0 || row > keep.r1) && !this.bands.has(row)) {
         d.remove();
         this.headBands.delete(row);
       }
     }
     const frag = document.createDocumentFragment();
-    for (let row = r.r0; row <= r.r1; row++) {
-      if (rows.size(row) === 0 || this.headBands.has(row)) continue;
+    const add = (row: number) => {
+      if (rows.size(row) === 0 || this.headBands.has(row)) return;
       const d = el('div', 'sv-hc');
       d.style.cssText = `left:0;top:${rows.start(row)}px;width:${w}px;height:${rows.size(row)}px`;
       d.append(document.createTextNode(String(row + 1)));
       this.headBands.set(row, d);
       frag.append(d);
-    }
+    };
+    for (let row = r.r0; row <= r.r1; row++) add(row);
+    for (const row of this.bands.keys()) add(row);
     this.rowHeadIn.append(frag);
   }
 
