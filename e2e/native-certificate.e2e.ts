@@ -6,6 +6,9 @@ import {
   rewriteTemplateWorkbook, sheetAt, showRecordArea, storedWorkbook, tagged, TASK, tapCell, tapSave, type JsonBook, type JsonSheet,
 } from './native';
 
+// each test signs in and downloads the base data first
+test.describe.configure({ timeout: 90_000 });
+
 test.use({ hasTouch: true });
 
 const chooser = (f: FrameLocator) => f.getByRole('dialog', { name: '请选取原始记录对应的证书模板' });
@@ -67,9 +70,11 @@ test.describe('record screen: the certificate tab', () => {
       await f.locator('#JltemplateContent .sv-scroll').evaluate((el) => { el.scrollTop = 137 * 19 - 200; });
       const b = (await f.locator('#JltemplateContent [data-row="137"][data-col="9"]').boundingBox())!;
       await page.mouse.dblclick(b.x + 10, b.y + 8);
-      await page.keyboard.press('Control+A');
-      await page.keyboard.type(conclusion);
-      await page.keyboard.press('Enter');
+      const editor = f.locator('#JltemplateContent .sv-editor');
+      await expect(editor).toBeVisible();
+      await editor.fill(conclusion);
+      await editor.press('Enter');
+      await expect(editor).toBeHidden();
       await f.getByRole('button', { name: '电子证书' }).click();
       await f.getByRole('button', { name: '选择模板' }).click();
       await expect(chooser(f).locator('tbody tr')).toHaveText([/检定结果通知书/]);

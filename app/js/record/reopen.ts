@@ -2,6 +2,7 @@
 // price state and the page state. The screen writes the form; this module only reads.
 import { changeBackString, oneRunValue, richChangeText } from '../richTexts';
 import type { PickItem } from '../template/host';
+import type { RecordPageState } from './pageState';
 import type { PointRow, PriceState } from './prices';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
@@ -161,4 +162,15 @@ export function restoredRecord(r: Record<string, unknown>): Restored {
     SSJSON: r.SSJSON === 0 || r.SSJSON === '0' || r.SSJSON === undefined || r.SSJSON === null ? '' : text(r.SSJSON),
     pages: Number.isFinite(pages) ? pages : 0,
   };
+}
+
+/** The page state a restored record gives back (prices, template lists, people, number, tag). */
+export function applyRestoredState(page: RecordPageState, r: Restored): void {
+  page.prices = r.prices;
+  Object.assign(page.TEMPLATE, r.template);
+  Object.assign(page.LOCALARRAY, r.local);
+  Object.assign(page.CERTIFICK, r.CERTIFICK);
+  page.MODALID = r.MODALID;
+  page.reportCode = r.reportCode;
+  page.historyTag = r.historyTag === '' ? undefined : r.historyTag;
 }

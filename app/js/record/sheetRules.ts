@@ -113,3 +113,21 @@ export function applySpeech(sheet: Sheet, result: string): SpeechAction {
   }
   return action;
 }
+
+/** The equipment anchor of a record sheet: the first of MCBH, BZQCCBH, BZQBH it has, when below row 0. */
+export function equipmentAnchor(sheet: Sheet): { row: number; col: number } | undefined {
+  for (const tag of ['MCBH', 'BZQCCBH', 'BZQBH']) {
+    const p = sheet.searchTag(tag);
+    if (p.row >= 0) return p.row > 0 ? p : undefined;
+  }
+  return undefined;
+}
+
+/** A cell whose tag is exactly the text. */
+export function hasExactTag(sheet: Sheet, tag: string): boolean {
+  let found = false;
+  sheet.forEachCell((_r, _c, cell) => {
+    if (cell.tag === tag) found = true;
+  });
+  return found;
+}

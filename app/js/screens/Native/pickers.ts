@@ -5,7 +5,7 @@ import { toast } from '@platform/runtime/device';
 import { wating } from '../../common';
 import type { PickItem, PickerList } from '../../template/host';
 import { SPcell, tmpateCheck } from '../../template/templateCheck';
-import { equipmentAnchor } from './template';
+import { equipmentAnchor } from '../../record/sheetRules';
 import { page } from './state';
 
 export type PickerId = 'strEquipNameModal' | 'strJdyjNameModal' | 'strJlbzNameModal';

@@ -8,7 +8,7 @@ import { GetServiceDataResult } from '../../db';
 import { QUERYSASSSERVICE, VueTableChangeListTemple, type TemplateListRow } from '../../querySelectService';
 import type { PickItem } from '../../template/host';
 import { templateRefusal } from '../../record/formChecks';
-import { GetSheetProtect, layoutOf } from '../../record/sheetRules';
+import { equipmentAnchor, GetSheetProtect, hasExactTag, layoutOf } from '../../record/sheetRules';
 import { changeBackString, ONE_RUN_FONT } from '../../richTexts';
 import type { TemplateManageRecord } from '../../SassService';
 import { setBindingData } from '../../Spread';
@@ -213,24 +213,6 @@ function preselected(sheet: Sheet, tag: string, people: PickItem[], type: string
   const code = valueText(sheet.getValue(p.row, p.col));
   const person = people.find((u) => u.strResType === type && text(u.strUserCode) === code);
   return person ? { code, name: text(person.strUserName) } : { code: '', name: '' };
-}
-
-/** The equipment anchor of a record sheet: MCBH, else BZQCCBH, else BZQBH, when below row 0. */
-export function equipmentAnchor(sheet: Sheet): { row: number; col: number } | undefined {
-  for (const tag of ['MCBH', 'BZQCCBH', 'BZQBH']) {
-    const p = sheet.searchTag(tag);
-    if (p.row >= 0) return p.row > 0 ? p : undefined;
-  }
-  return undefined;
-}
-
-/** A cell whose tag is exactly the text. */
-function hasExactTag(sheet: Sheet, tag: string): boolean {
-  let found = false;
-  sheet.forEachCell((_r, _c, cell) => {
-    if (cell.tag === tag) found = true;
-  });
-  return found;
 }
 
 /** The fill of a newly opened template. */
