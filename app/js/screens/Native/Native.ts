@@ -15,7 +15,7 @@ import { installSpread, spreadGlobals } from '../../Spread';
 import { setTemplateHost } from '../../template/host';
 import { applyRecordScreenParams, config, tmpateCheck } from '../../template/templateCheck';
 import {
-  byId, clearRedOnInput, hideLater, inputOf, loadDictionary, onNameBlur, onRichBlur, RICH_FIELDS, sccjChange, setText, textOf, XmmcChange, yqmcChange,
+  byId, clearRedOnInput, hideLater, inputOf, loadDictionary, onNameBlur, sccjChange, setText, textOf, XmmcChange, yqmcChange,
 } from './form';
 import { findSamplePrice } from './pricing';
 import { saveHooks } from './saving';
@@ -26,6 +26,7 @@ import { hideKeypad } from './sheet';
 import { batchEntry, busy, key, lcSelectHomePage, nativeView, page, sccjlistContent, templatePanel } from './state';
 import { writeInfoIntoRecord, writeNumberIntoRecord } from './template';
 import { onDataEvent } from '../../dataEvents';
+import { bindRichBoxes, noteShown } from '../../record/formFields';
 import './pickers';
 
 // ---- page load: system parameters into the settings ----------------------------------
@@ -108,9 +109,10 @@ export function bindFields(): void {
   search('GetQJMessage', yqmcChange);
   search('manufacturer', sccjChange);
   search('strItemNames', XmmcChange);
+  byId('GetQJMessage')?.addEventListener('focus', () => noteShown('GetQJMessage'));
   byId('GetQJMessage')?.addEventListener('blur', onNameBlur);
   byId('manufacturer')?.addEventListener('blur', () => hideLater(sccjlistContent));
-  for (const id of RICH_FIELDS) byId(id)?.addEventListener('blur', () => onRichBlur(id));
+  bindRichBoxes();
   byId('strMetrics')?.addEventListener('focus', () => {
     const el = byId('strMetrics');
     if (!el) return;
