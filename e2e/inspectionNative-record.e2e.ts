@@ -1,0 +1,147 @@
+// The sample record screen's main road: a template opened and filled, the blank fill, the
+// certificate built, the save to the server, and the saved copy reopened.
+import type { FrameLocator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { storeRows } from './app';
+import { bound, cellsOf, plain, sheetAt, type JsonBook, type JsonSheet } from './native';
+import { demoSample, ID, lastToast, openFromTasks, openTasks, UPLOAD } from './inspectionNative';
+import { inflateByteText } from '../app/js/zip';
+import type { TestLabServer } from '../labserver/src/server';
+
+const waitIdle = (f: FrameLocator) => expect(f.getByTestId('waiting')).toHaveCount(0, { timeout: 15_000 });
+
+async function fillEnvironment(f: FrameLocator) {
+  await f.locator('#temperature').fill('20.5');
+  await f.locator('#humidity').fill('55');
+}
+
+/** "选择模板" on the record slide, the chooser's row of the name, "确定". */
+async function openTemplate(f: FrameLocator, name: string) {
+  await f.getByRole('button', { name: '选择模板' }).click();
+  const chooser = f.getByRole('dialog', { name: '请选取项目对应的原始记录' });
+  await chooser.locator('tr', { hasText: name }).first().getByRole('radio').check();
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(f.locator('#JltemplateContent .sv-root')).toHaveCount(1);
+  await waitIdle(f);
+}
+
+async function menu(f: FrameLocator, entry: '空白补全' | '同步证书') {
+  await f.getByRole('button', { name: '更多' }).click();
+  await f.getByRole('menuitem', { name: entry }).click();
+}
+
+/** "电子证书", "选择模板", the row of the type number, "确定"; waits for the built certificate. */
+async function buildCertificate(f: FrameLocator, typenum: string) {
+  await f.getByRole('button', { name: '电子证书' }).click();
+  await f.getByRole('button', { name: '选择模板' }).click();
+  const chooser = f.getByRole('dialog', { name: '请选取原始记录对应的证书模板' });
+  await chooser.locator(`tr[data-typenum="${typenum}"]`).getByRole('radio').check();
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(f.locator('#ZstemplateContent .sv-root')).toHaveCount(1, { timeout: 15_000 });
+  await waitIdle(f);
+}
+
+function uploaded(lab: TestLabServer, sampleId: string): { workbook: string; state: string } | undefined {
+  return lab.db.prepare('SELECT workbook, state FROM uploaded_record WHERE sample_id = ?').get(sampleId) as { workbook: string; state: string } | undefined;
+}
+
+function sentRecord(lab: TestLabServer, n = -1): Record<string, unknown> {
+  const body = lab.requests(UPLOAD).at(n)!.body as { sampleInfos: string };
+  return (JSON.parse(body.sampleInfos) as Record<string, unknown>[])[0];
+}
+
+const bookOf = (byteText: string) => JSON.parse(inflateByteText(byteText)) as JsonBook & { sheets: Record<string, JsonSheet> };
+const indexRows = (book: JsonBook) => {
+  const table = sheetAt(book, 0).data?.dataTable ?? {};
+  return Object.values(table).map((line) => Object.keys(line).sort((a, b) => Number(a) - Number(b)).map((c) => line[c].value));
+};
+
+async function closedAfterSave(page: Page, f: FrameLocator) {
+  await f.getByRole('button', { name: '保存到服务器' }).click();
+  await expect(page.locator(`iframe[data-window-id="${ID}"]`)).toHaveCount(0, { timeout: 15_000 });
+  void f;
+}
+
+test('a calibration sample: template, blank fill, certificate J002Z003, saved to the server; reopened with its certificate', async ({ page, lab }) => {
+  test.setTimeout(90_000);
+  const s = demoSample(lab, 'calibration');
+  const tasks = await openTasks(page, lab);
+  let f = await openFromTasks(page, lab, tasks, 'calibration');
+  await fillEnvironment(f);
+  await openTemplate(f, '数字多用表校准原始记录');
+  await expect(f.getByRole('switch')).not.toBeChecked();
+  await expect(f.locator('#native-form')).not.toHaveClass(/open/);
+  await page.screenshot({ path: 'test-results/inspectionNative-record-1280.png' });
+
+  // the certificate needs a complete record
+  await buildCertificateRefused(f);
+  await menu(f, '空白补全');
+  await buildCertificate(f, 'J002Z003');
+  await page.screenshot({ path: 'test-results/inspectionNative-certificate-1280.png' });
+
+  await closedAfterSave(page, f);
+  const sent = sentRecord(lab);
+  expect(sent).toMatchObject({
+    strSampleId: s.id, strReportCode: s.report_code, strSampleCodeType: `YQID${s.id}`, uploadState: 0, saveTypeInfo: 'localhost',
+    templateCode: 'MB0005', strRecordModelcode: 'MB0005', strReportModelcode: 'MB0005-ZS1', strVeriType: '校准', nPeriodMonth: '12',
+    strTemperature: '20.5', strHumidity: '55', strVeriResult: '合格', strPriceCode: 'SF0002', strSaAtPar4: 'TP0001', strSaAtPar5: '2',
+  });
+  expect(Number(sent.reportPageSize)).toBeGreaterThan(0);
+  // zlib byte text of the certificate workbook, its cover marked
+  const kept = uploaded(lab, s.id)!;
+  expect(kept.state).toBe('make');
+  expect(kept.workbook.charCodeAt(0)).toBe(0x78);
+  const book = bookOf(kept.workbook);
+  const rows = indexRows(book);
+  const certRow = rows.find((r) => r[0] === 'MB0005-ZS1')!;
+  expect(certRow[7]).toBe('2');
+  expect(certRow[8]).toBe('1');
+  expect(rows.find((r) => r[0] === 'MB0005-JL')![7]).toBe('1');
+  const cert = Object.values(book.sheets).find((x) => x.tag === 'MB0005-ZS1')!;
+  expect(cert.rowCount % 60).toBe(0);
+  expect(cert.rowCount).toBeGreaterThan(60);
+  const record = Object.values(book.sheets).find((x) => x.tag === 'MB0005-JL')!;
+  expect(bound(record, 'hjwd')).toEqual(['20.5']);
+  expect(bound(record, 'jdzq')).toEqual(['12']);
+  expect(plain(bound(record, 'jqmc')[0])).toBe('数字多用表');
+  expect(bound(record, 'jlbh')).toEqual([`JL-${s.report_code}`]);
+  expect(cellsOf(record).filter((c) => c.row >= 60 && typeof c.cell.tag === 'object' && c.cell.value !== '/' && typeof c.cell.value !== 'boolean').map((c) => [c.row, c.col, c.cell.value])).toEqual([]);
+  // the copy in the store
+  const copy = (await storeRows(page, 'UPLOADDEVICE')).find((r) => r.strSampleId === s.id)!;
+  expect(copy).toMatchObject({ strSampleCodeType: `YQID${s.id}`, uploadState: 0, SSJSON: kept.workbook });
+
+  // reopened: the record sheet only; "电子证书" builds the certificate again without a second cover
+  f = await openFromTasks(page, lab, tasks, 'calibration');
+  await expect(f.locator('#JltemplateContent .sv-root')).toHaveCount(1);
+  // the row the task screen listed lacks the environment: the day's remembered one
+  await expect(f.locator('#temperature')).toHaveValue('20.5');
+  await expect(f.locator('#humidity')).toHaveValue('55');
+  await f.getByRole('switch').uncheck();
+  await f.getByRole('button', { name: '电子证书' }).click();
+  await expect(f.locator('#ZstemplateContent .sv-root')).toHaveCount(1, { timeout: 15_000 });
+  await waitIdle(f);
+  await closedAfterSave(page, f);
+  const again = sentRecord(lab);
+  for (const k of ['strPriceCode', 'strSaAtPar4', 'strSaAtPar5', 'nPrice', 'internalCost', 'externalCost', 'templateCode', 'strReportModelcode', 'strequip', 'strregulation']) {
+    expect(again[k], k).toEqual(sent[k]);
+  }
+  const second = bookOf(uploaded(lab, s.id)!.workbook);
+  const cert2 = Object.values(second.sheets).find((x) => x.tag === 'MB0005-ZS1')!;
+  expect(cert2.rowCount).toBe(cert.rowCount);
+});
+
+async function buildCertificateRefused(f: FrameLocator) {
+  await f.getByRole('button', { name: '电子证书' }).click();
+  await f.getByRole('button', { name: '选择模板' }).click();
+  const chooser = f.getByRole('dialog', { name: '请选取原始记录对应的证书模板' });
+  await expect(chooser.locator('tbody tr')).toHaveCount(1);
+  await expect(chooser.locator('tbody tr')).toHaveAttribute('data-typenum', 'J002Z003');
+  await chooser.getByRole('radio').check();
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(lastToast(f)).toHaveText('请补全记录数据！');
+  await expect(f.locator('#ZstemplateContent .sv-root')).toHaveCount(0);
+  await f.getByRole('button', { name: '原始记录' }).click();
+}
+
