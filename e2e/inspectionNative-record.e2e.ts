@@ -145,3 +145,46 @@ async function buildCertificateRefused(f: FrameLocator) {
   await f.getByRole('button', { name: '原始记录' }).click();
 }
 
+
+test('a verification sample: the template\'s period and a change of it in jdzq; the certificate without J001Z002; "同步证书"; a form change after the build reaches the saved certificate', async ({ page, lab }) => {
+  test.setTimeout(90_000);
+  const s = demoSample(lab, 'verification');
+  const tasks = await openTasks(page, lab);
+  const f = await openFromTasks(page, lab, tasks, 'verification');
+  await fillEnvironment(f);
+  await f.locator('#strVeriMonth').selectOption({ label: '24' });
+  await openTemplate(f, '数字多用表检定原始记录');
+  await expect(f.locator('#strVeriMonth')).toHaveValue(await f.locator('#strVeriMonth option', { hasText: /^12$/ }).getAttribute('value') ?? '');
+  await f.getByRole('switch').check();
+  await f.locator('#strVeriMonth').selectOption({ label: '6' });
+  await f.getByRole('switch').uncheck();
+  await menu(f, '空白补全');
+  await f.getByRole('button', { name: '电子证书' }).click();
+  await f.getByRole('button', { name: '选择模板' }).click();
+  const chooser = f.getByRole('dialog', { name: '请选取原始记录对应的证书模板' });
+  expect(await chooser.locator('tbody tr').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-typenum')))).toEqual(['J001Z001']);
+  await chooser.getByRole('button', { name: '关闭' }).click();
+  await buildCertificate(f, 'J001Z001');
+  await menu(f, '同步证书');
+  await waitIdle(f);
+  await expect(f.locator('#ZstemplateContent .sv-root')).toHaveCount(1);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: 'test-results/inspectionNative-certificate-390.png' });
+  // a form change after the build: the switch writes it into the record, the save builds the certificate again
+  await f.getByRole('switch').check();
+  await f.locator('#temperature').fill('22.5');
+  await f.getByRole('switch').uncheck();
+  await closedAfterSave(page, f);
+  const sent = sentRecord(lab);
+  expect(sent).toMatchObject({ nPeriodMonth: '6', strVeriType: '检定', strReportModelcode: 'MB0001-ZS1', strForceVeriCode: 'YT01', strTemperature: '22.5' });
+  const book = bookOf(uploaded(lab, s.id)!.workbook);
+  const record = Object.values(book.sheets).find((x) => x.tag === 'MB0001-JL')!;
+  const cert = Object.values(book.sheets).find((x) => x.tag === 'MB0001-ZS1')!;
+  expect(bound(record, 'jdzq')).toEqual(['6']);
+  expect(bound(record, 'hjwd')).toEqual(['22.5']);
+  expect(bound(cert, 'hjwd')).toContain('22.5');
+  for (const tag of ['hyy', 'pzr']) {
+    const cell = cellsOf(cert).find((c) => c.cell.tag === tag);
+    if (cell) expect(plain(cell.cell.value), tag).toBe('');
+  }
+});
