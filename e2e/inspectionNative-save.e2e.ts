@@ -2,9 +2,9 @@
 // the remembered values and the busy flag.
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { keys, storeRows } from './app';
+import { keys, putRows, storeRows } from './app';
 import { day8 } from './native';
-import { demoSample, ID, lastToast, openSample, toasts, UPLOAD } from './inspectionNative';
+import { demoSample, ID, lastToast, openFromTasks, openSample, openTasks, toasts, UPLOAD } from './inspectionNative';
 import type { Fault } from '../labserver/src/testmode';
 
 const frameGone = (page: Page) => expect(page.locator(`iframe[data-window-id="${ID}"]`)).toHaveCount(0, { timeout: 15_000 });
@@ -15,10 +15,11 @@ async function environment(f: FrameLocator) {
   await f.locator('#humidity').fill('55');
 }
 
-test('a sample without a price: a bad label is refused; the record is one list entry with no workbook; copy and day values kept; the window closes', async ({ page, lab }) => {
+test('a sample without a price: a bad label is refused; the record is one list entry with no workbook; copy and day values kept; the window closes; an empty copy is not reopened, a broken one is told and kept', async ({ page, lab }) => {
   const s = demoSample(lab, 'calibration');
   lab.db.prepare("UPDATE sample SET data = json_set(data, '$.N_PRICE', '') WHERE id = ?").run(s.id);
-  const f = await openSample(page, lab, 'calibration');
+  const tasks = await openTasks(page, lab);
+  const f = await openFromTasks(page, lab, tasks, 'calibration');
   await environment(f);
   await f.locator('#GetTXM').fill('61020001234');
   await save(f);
@@ -49,6 +50,18 @@ test('a sample without a price: a bad label is refused; the record is one list e
   // the server took the saved values
   const data = JSON.parse((lab.db.prepare('SELECT data FROM sample WHERE id = ?').get(s.id) as { data: string }).data) as Record<string, string>;
   expect(data).toMatchObject({ STR_TEMPERATURE: '20.5', STR_HUMIDITY: '55', N_PRICE: '0' });
+
+  // a copy without a workbook is not reopened; one that does not inflate is told and kept
+  const again = await openFromTasks(page, lab, tasks, 'calibration');
+  await expect(again.locator('#JltemplateContent .sv-root')).toHaveCount(0);
+  await again.getByRole('button', { name: '返回' }).click();
+  await frameGone(page);
+  await putRows(page, 'UPLOADDEVICE', [{ ...copy, SSJSON: 'xyz', reportPageSize: 0 }]);
+  const broken = await openFromTasks(page, lab, tasks, 'calibration');
+  await expect(lastToast(broken)).toHaveText(/^记录表格式错误：/);
+  await expect(broken.locator('#JltemplateContent .sv-root')).toHaveCount(0);
+  await expect(broken.locator('#manufacturer')).toHaveValue(JSON.parse(s.data).STR_PRODUCE_UNIT);
+  expect((await storeRows(page, 'UPLOADDEVICE'))[0].SSJSON).toBe('xyz');
 });
 
 test('the answers: a notice shows its text, a refusal "保存失败！", a failed request "失败，网络异常！"; the copy is written each time, "保存成功！" only when accepted', async ({ page, lab }) => {

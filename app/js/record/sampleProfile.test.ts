@@ -10,6 +10,7 @@ import { validUntil } from './endDate';
 import { emptyPriceState, pointCharges, projectPriceLines, takeOwnCharge, type PriceRow } from './prices';
 import { labelAccepted, outcomeMessage, readUploadAnswer, uploadBody } from './sampleUpload';
 import { recordSystemSettings } from './systemParams';
+import { sampleTemplateRefusal } from './formChecks';
 
 describe('settings of the key Template', () => {
   const entry = (paramKey: string, paramValue: unknown, strSaAtPar1: unknown = '') => ({ paramKey, paramValue, strSaAtPar1 });
@@ -208,5 +209,29 @@ describe('a scanned label', () => {
     ['ABC-123', 'ABC-123'], ['a txm b txm=2', 'b txm=2'],
   ])('%s gives %s', (text, label) => {
     expect(scannedLabel(text)).toBe(label);
+  });
+});
+
+describe('the checks of "选择模板"', () => {
+  const form: RecordForm = {
+    name: { text: '数字多用表', held: '数字多用表' }, label: '/', uncertainty: { text: '0.02级' }, metrics: { text: '5½位' }, measRange: { text: 'DCV' },
+    manufacturer: '示范', serial: 'SN-1', testSite: '现场', testDate: '2024-01-31', period: '12', temperature: '23.5', humidity: '60',
+    other: '', appearance: '完好', notes: '/', itemName: '数字多用表', itemCode: 'DX001',
+  };
+
+  it.each([
+    ['a complete form', {}, '130', undefined],
+    ['no name (and no manufacturer): the name first', { name: { text: ' ' }, manufacturer: '' }, '130', ['请输入器具名称！', 'GetQJMessage']],
+    ['no range', { measRange: { text: '' } }, '130', ['请输入测量范围！', 'strMeasRange']],
+    ['no humidity', { humidity: '' }, '130', ['请输入湿度！', 'humidity']],
+    ['a temperature of "23."', { temperature: '23.' }, '130', ['请输入正确的温度', 'temperature']],
+    ['a temperature of "-5"', { temperature: '-5' }, '130', ['请输入正确的温度', 'temperature']],
+    ['a humidity of "6e1"', { humidity: '6e1' }, '130', ['请输入正确的湿度', 'humidity']],
+    ['a bad temperature before an empty price', { temperature: 'x' }, '', ['请输入正确的温度', 'temperature']],
+    ['no price', {}, '', ['无参考价格请重新维护标准收费！', undefined]],
+    ['no project code after the price', { itemCode: '' }, '130', ['无该条件查询模板！', undefined]],
+  ] as [string, Partial<RecordForm>, string, [string, string | undefined] | undefined][])('%s', (_name, change, price, refusal) => {
+    const out = sampleTemplateRefusal({ ...form, ...change }, price);
+    expect(out && [out.message, out.field]).toEqual(refusal);
   });
 });
