@@ -107,6 +107,8 @@ test('a calibration sample: template, blank fill, certificate J002Z003, saved to
   expect(bound(record, 'jdzq')).toEqual(['12']);
   expect(plain(bound(record, 'jqmc')[0])).toBe('数字多用表');
   expect(bound(record, 'jlbh')).toEqual([`JL-${s.report_code}`]);
+  // the template's equipment drawn at opening
+  expect(JSON.stringify(record.data)).toContain('多功能标准源');
   expect(cellsOf(record).filter((c) => c.row >= 60 && typeof c.cell.tag === 'object' && c.cell.value !== '/' && typeof c.cell.value !== 'boolean').map((c) => [c.row, c.col, c.cell.value])).toEqual([]);
   // the copy in the store
   const copy = (await storeRows(page, 'UPLOADDEVICE')).find((r) => r.strSampleId === s.id)!;

@@ -14,7 +14,7 @@ import { checkCellContent } from '../../Spread';
 import { buildCertificate } from '../../template/certificateBuild';
 import type { PickItem } from '../../template/host';
 import { SearchCondition } from '../../template/recordWorkbook';
-import { lcSelectHomePage, page, recordState, strVeriMonth, strVeriType, view } from './state';
+import { DELAYS, lcSelectHomePage, page, recordState, strVeriMonth, strVeriType, view } from './state';
 import { certificatePart, conclusionCell } from './template';
 
 /** The certificate chooser "请选取原始记录对应的证书模板". */
@@ -26,9 +26,6 @@ let certView: WorkbookView | undefined;
 const last = { pickType: '', pickSty: undefined as string | undefined };
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-/** Delays of the view buttons' rebuild (a table, so that the bench can set it to 0). */
-export const DELAYS = { rebuild: 1000 };
 
 /** Drops the certificate workbook (another record template opened). */
 export function dropCertificate(): void {

@@ -97,7 +97,6 @@ export async function start(): Promise<void> {
   const extras = currentExtras();
   const task = (extras.name ?? {}) as InspectionTaskRow;
   const row = (extras.deviceId ?? {}) as InspectionSampleRow;
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   onBack(goBack);
   readyState(task, row, extras.type);
   const form = sampleForm(row, page.datatmd, { day: key('datareqiLo'), temperature: key('temperatureLo'), humidity: key('humidityLo') });
@@ -121,7 +120,6 @@ export async function start(): Promise<void> {
   } finally {
     wating.close();
   }
-  void text;
 }
 
 async function reopenSaved(rows: Record<string, unknown>[]): Promise<void> {

@@ -10,10 +10,7 @@ import { storeMessage } from '../../record/save';
 import { recordWorkbookText } from '../../record/saveWorkbook';
 import { LABEL_INVALID, labelAccepted, outcomeMessage, uploadSampleRecord, type UploadOutcome } from '../../record/sampleUpload';
 import { readForm } from './form';
-import { busy, key, page, recordState, setKey, view } from './state';
-
-/** Delays of the save (a table, so that the bench can set it to 0). */
-export const SAVE_DELAYS = { build: 200 };
+import { busy, DELAYS, key, page, recordState, setKey, view } from './state';
 
 /** What other parts of the screen give the save. */
 export const saveHooks: {
@@ -80,7 +77,7 @@ export async function GetAllmEssagesLice(): Promise<UploadOutcome | undefined> {
   wating.show();
   try {
     saveHooks.hideKeypad?.();
-    await sleep(SAVE_DELAYS.build);
+    await sleep(DELAYS.save);
     if (recordState.changed && (page.spread1 || String(page.ZSFLAG) === '1') && saveHooks.rebuildCertificate) {
       if (!(await saveHooks.rebuildCertificate())) return undefined;
     }

@@ -74,3 +74,6 @@ export const recordState = { changed: false };
 
 /** "保存到服务器" runs: a second tap and the back arrow wait for its answer. */
 export const busy = { saving: false };
+
+/** The screen's fixed delays in ms: the save's build after the tap, the rebuild of a reopened certificate (the bench sets them to 0). */
+export const DELAYS = { save: 200, rebuild: 1000 };
