@@ -194,6 +194,9 @@ function fillRecord(sheet: Sheet, body: TemplateManageRecord, layout: '1' | '2',
     bind('jlbh', `JL-${page.strReportCode}`);
     writeTagged(sheet, 'zsbh', page.strReportCode);
     T.regulation = lists.regulation;
+    // the pickers offer the template's candidates
+    page.LOCALARRAY.regulation = lists.regulation;
+    page.LOCALARRAY.standard = lists.standard;
     page.LOCALARRAY.equip = lists.equip;
     T.standard = lists.standard;
     T.userList = lists.people;
