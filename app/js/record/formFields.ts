@@ -1,5 +1,7 @@
 // The fields of a record screen's form: texts, held values (data- attributes), red marks, rich
 // boxes, the dictionary selects and the suggestion lists. Both record screens use them.
+import type { CellValue, RichTextValue } from '@platform/sheet';
+import { storedKey } from '../common';
 import { RICHTEXT, changeBackString, oneRunValue } from '../richTexts';
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
@@ -129,5 +131,62 @@ export function bindRichBoxes(): void {
   for (const id of RICH_FIELDS) {
     byId(id)?.addEventListener('focus', () => noteShown(id));
     byId(id)?.addEventListener('blur', () => onRichBlur(id));
+  }
+}
+
+/** A held rich value as a cell takes it: the rich-text object with glyphs, or the text as held. */
+export function heldCellValue(held: string | undefined): CellValue {
+  const glyphs = changeBackString(held ?? '') ?? '';
+  if (!glyphs.includes('richText')) return held ?? '';
+  try {
+    return JSON.parse(glyphs) as RichTextValue;
+  } catch {
+    return glyphs;
+  }
+}
+
+/** A project suggestion: its name and measuring range (text, or markup of the rich-text rendering). */
+export interface ProjectLine { row: Record<string, unknown>; name: string; range: { text?: string; html?: string } }
+
+const isRichText = (v: unknown): v is string => typeof v === 'string' && v.includes('richText');
+
+/**
+ * The project search: at most 10 projects with a name and a code whose name holds the text, in
+ * the list's order; a rich measuring range is rendered once, in the list itself.
+ */
+export function projectLines(projects: readonly Record<string, unknown>[], text: string): ProjectLine[] {
+  const lines: ProjectLine[] = [];
+  for (const p of projects) {
+    if (!p.strItemName || !p.strItemCode || !String(p.strItemName).includes(text)) continue;
+    if (isRichText(p.strItemMeasRange)) {
+      p.strItemMeasRange = changeBackString(RICHTEXT.JsonToHtml(p.strItemMeasRange)) ?? '';
+      p.rangeIsMarkup = true;
+    }
+    const range = p.strItemMeasRange === undefined || p.strItemMeasRange === null ? '' : String(p.strItemMeasRange);
+    lines.push({ row: p, name: String(p.strItemName), range: p.rangeIsMarkup ? { html: range } : { text: range } });
+    if (lines.length >= 10) break;
+  }
+  return lines;
+}
+
+/** A key of the key-value store; an absent key reads as empty. */
+export const key = (name: string): string => storedKey(name) ?? '';
+
+export const setKey = (name: string, value: string): void => {
+  try {
+    localStorage.setItem(name, value);
+  } catch (e) {
+    console.error(name, e);
+  }
+};
+
+/** The home-page variants of key lcHomePage; no JSON gives none. */
+export function homePageVariants(): { orgCode: string; name: string }[] {
+  try {
+    const list: unknown = JSON.parse(key('lcHomePage') || '[]');
+    return Array.isArray(list) ? list.filter((x): x is { orgCode: string; name: string } => typeof x === 'object' && x !== null) : [];
+  } catch {
+    console.log('lcHomePage 不是JSON，没有证书首页选项');
+    return [];
   }
 }

@@ -26,7 +26,7 @@ import { hideKeypad } from './sheet';
 import { batchEntry, busy, key, lcSelectHomePage, nativeView, page, sccjlistContent, templatePanel } from './state';
 import { writeInfoIntoRecord, writeNumberIntoRecord } from './template';
 import { onDataEvent } from '../../dataEvents';
-import { bindRichBoxes, noteShown } from '../../record/formFields';
+import { bindRichBoxes, homePageVariants, noteShown } from '../../record/formFields';
 import './pickers';
 
 // ---- page load: system parameters into the settings ----------------------------------
@@ -63,17 +63,6 @@ export async function reserveNumber(): Promise<void> {
     page.reportCodeGuid = row.guid;
   } catch (e) {
     toast(e instanceof Error ? e.message : String(e));
-  }
-}
-
-/** The homepage variants of key lcHomePage; no JSON gives none. */
-function homePageVariants(): { orgCode: string; name: string }[] {
-  try {
-    const list: unknown = JSON.parse(key('lcHomePage') || '[]');
-    return Array.isArray(list) ? list.filter((x): x is { orgCode: string; name: string } => typeof x === 'object' && x !== null) : [];
-  } catch {
-    console.log('lcHomePage 不是JSON，没有证书首页选项');
-    return [];
   }
 }
 

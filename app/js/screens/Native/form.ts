@@ -3,7 +3,7 @@
 import { toast } from '@platform/runtime/device';
 import { RICHTEXT, changeBackString, markupText, oneRunValue, richChangeText } from '../../richTexts';
 import {
-  byId, dictionaryItems, heldOf, markRed, selectByName, selectByValue, selected, setHeld, setText, showRich, textOf, typesOf, projectTypes, hideLater,
+  byId, dictionaryItems, heldOf, projectLines, markRed, selectByName, selectByValue, selected, setHeld, setText, showRich, textOf, typesOf, projectTypes, hideLater,
 } from '../../record/formFields';
 import type { RecordForm, Choice } from '../../record/deviceRecord';
 import { forceVeriAdmits } from '../../record/forceVeri';
@@ -291,24 +291,8 @@ export function sccjchoseProjectType(name: string): void {
 
 /** The project search (XmmcChange): at most 10 lines. */
 export function XmmcChange(text: string): void {
-  if (text === '') {
-    xmlistContent.results = [];
-    xmlistContent.show = false;
-    return;
-  }
-  xmlistContent.show = true;
-  const lines: typeof xmlistContent.results = [];
-  for (const p of page.Arrayglobal) {
-    if (!p.strItemName || !p.strItemCode || !String(p.strItemName).includes(text)) continue;
-    if (isRich(p.strItemMeasRange)) {
-      p.strItemMeasRange = rendering(p.strItemMeasRange);
-      p.rangeIsMarkup = true;
-    }
-    const range = p.strItemMeasRange === undefined || p.strItemMeasRange === null ? '' : String(p.strItemMeasRange);
-    lines.push({ row: p, name: String(p.strItemName), range: p.rangeIsMarkup ? { html: range } : { text: range } });
-    if (lines.length >= 10) break;
-  }
-  xmlistContent.results = lines;
+  xmlistContent.results = text === '' ? [] : projectLines(page.Arrayglobal, text);
+  xmlistContent.show = text !== '';
 }
 
 /** Applies a tapped project (choseProjectType): a new project empties the price state. */

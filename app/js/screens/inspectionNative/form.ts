@@ -1,14 +1,13 @@
 // The sample form of the sample record screen: first values from the sample row, the dictionary
 // lists, the project search and choice, the label scanner, "同步数据" and the switch.
 import { toast } from '@platform/runtime/device';
-import type { CellValue, RichTextValue } from '@platform/sheet';
+import type { CellValue, Sheet } from '@platform/sheet';
 import { openScanPanel, scannedLabel } from '../../PhotoBacle';
-import { changeBackString } from '../../richTexts';
 import type { Choice, RecordForm } from '../../record/deviceRecord';
 import {
-  byId, dictionaryItems, heldOf, projectTypes, selectByName, selectByValue, selected, setHeld, setText, showRich, textOf, typesOf, type DictItem,
+  byId, dictionaryItems, heldCellValue, heldOf, projectLines, projectTypes, selectByName, selectByValue, selected, setHeld, setText, showRich, textOf, typesOf, type DictItem,
 } from '../../record/formFields';
-import { richHtml, isRich } from '../../sampleTasks';
+import { richHtml } from '../../sampleTasks';
 import { serverAnswer } from '../../service';
 import { setBindingData } from '../../Spread';
 import { SearchCondition, searchTag } from '../../template/recordWorkbook';
@@ -119,26 +118,10 @@ export function loadDictionary(rows: readonly DictionaryEntry[], f: SampleForm):
 
 // ---- project search and choice ------------------------------------------------------------
 
-/** The project search: at most 10 projects with a name and a code whose name holds the text, in index order. */
+/** The project search (XmmcChange), composition-aware through its binding. */
 export function XmmcChange(text: string): void {
-  if (text === '') {
-    xmlistContent.results = [];
-    xmlistContent.show = false;
-    return;
-  }
-  xmlistContent.show = true;
-  const lines: typeof xmlistContent.results = [];
-  for (const p of page.Arrayglobal) {
-    if (!p.strItemName || !p.strItemCode || !String(p.strItemName).includes(text)) continue;
-    if (isRich(p.strItemMeasRange)) {
-      p.strItemMeasRange = richHtml(p.strItemMeasRange);
-      p.rangeIsMarkup = true;
-    }
-    const range = p.strItemMeasRange === undefined || p.strItemMeasRange === null ? '' : String(p.strItemMeasRange);
-    lines.push({ row: p, name: String(p.strItemName), range: p.rangeIsMarkup ? { html: range } : { text: range } });
-    if (lines.length >= 10) break;
-  }
-  xmlistContent.results = lines;
+  xmlistContent.results = text === '' ? [] : projectLines(page.Arrayglobal, text);
+  xmlistContent.show = text !== '';
 }
 
 /**
@@ -188,19 +171,8 @@ export async function syncGroupData(): Promise<void> {
 
 // ---- the switch ----------------------------------------------------------------------------
 
-/** A held rich value as a cell value: the rich-text object with glyphs, or the text. */
-export function heldCellValue(held: string | undefined): CellValue {
-  const glyphs = changeBackString(held ?? '') ?? '';
-  if (!glyphs.includes('richText')) return held ?? '';
-  try {
-    return JSON.parse(glyphs) as RichTextValue;
-  } catch {
-    return glyphs;
-  }
-}
-
 /** Writes the first cell whose tag holds the name, when the sheet has one. */
-export function writeTagged(sheet: import('@platform/sheet').Sheet, tag: string, value: CellValue): void {
+export function writeTagged(sheet: Sheet, tag: string, value: CellValue): void {
   const p = searchTag(sheet, new SearchCondition(), tag);
   if (p.row >= 0 && p.col >= 0) sheet.setValue(p.row, p.col, value, 'program');
 }

@@ -8,7 +8,7 @@ import { formatDate, getDataStr, now, pickDate, wating } from '../../common';
 import { GetServiceDataResult, type StoreName } from '../../db';
 import { createPickers } from '../../record/pickers';
 import { certificateNumberWriter } from '../../record/certificateNumber';
-import { bindRichBoxes, blurActive, byId, clearRedOnInput, inputOf, setText } from '../../record/formFields';
+import { bindRichBoxes, blurActive, byId, clearRedOnInput, homePageVariants, inputOf, setText } from '../../record/formFields';
 import { recordSystemSettings, TemplateSystem } from '../../record/systemParams';
 import type { PriceRow } from '../../record/prices';
 import type { InspectionSampleRow, InspectionTaskRow } from '../../sampleTasks';
@@ -37,17 +37,6 @@ saveHooks.hideKeypad = touch.hideKeypad;
 saveHooks.rebuildCertificate = rebuildCertificate;
 
 export const pickers = createPickers(page, { standards: false });
-
-/** The home-page variants of key lcHomePage; no JSON gives none. */
-function homePageVariants(): { orgCode: string; name: string }[] {
-  try {
-    const list: unknown = JSON.parse(key('lcHomePage') || '[]');
-    return Array.isArray(list) ? list.filter((x): x is { orgCode: string; name: string } => typeof x === 'object' && x !== null) : [];
-  } catch {
-    console.log('lcHomePage 不是JSON，没有证书首页选项');
-    return [];
-  }
-}
 
 /** The test-date button: today at start; a tap opens the date picker on it. */
 export async function onTestingTime(): Promise<void> {

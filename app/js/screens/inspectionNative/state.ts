@@ -32,14 +32,9 @@ export const page: SamplePageState = Object.assign(createRecordPageState(), {
   groupCode: '',
 });
 
-export const key = (name: string): string => storedKey(name) ?? '';
-export const setKey = (name: string, value: string): void => {
-  try {
-    localStorage.setItem(name, value);
-  } catch (e) {
-    console.error(name, e);
-  }
-};
+import { key } from '../../record/formFields';
+
+export { key, setKey } from '../../record/formFields';
 
 /** Read once when the page loads: "0" in the price cell's model, "" in the others when the key is empty. */
 const THIRD_AT_LOAD = storedKey('sys_third_party_testing');

@@ -7,7 +7,7 @@ import { storedKey, wating } from '../../common';
 import { GetServiceDataResult } from '../../db';
 import { QUERYSASSSERVICE, VueTableChangeListTemple, type TemplateListRow } from '../../querySelectService';
 import { sampleTemplateRefusal } from '../../record/formChecks';
-import { blurActive, byId, heldOf, markRed, selected, textOf } from '../../record/formFields';
+import { blurActive, byId, heldCellValue, heldOf, markRed, selected, textOf } from '../../record/formFields';
 import { createSheetTouch } from '../../record/sheetTouch';
 import { equipmentAnchor, hasExactTag, layoutOf, layoutOfSheet, protectRecordSheet } from '../../record/sheetRules';
 import { ONE_RUN_FONT } from '../../richTexts';
@@ -16,7 +16,7 @@ import { setBindingData, spreadGlobals } from '../../Spread';
 import type { PickItem } from '../../template/host';
 import { SearchCondition, searchTag, WorkbookOpenError, openRecordWorkbook } from '../../template/recordWorkbook';
 import { SPcell, tmpateCheck } from '../../template/templateCheck';
-import { heldCellValue, readForm, writeTagged } from './form';
+import { readForm, writeTagged } from './form';
 import { priceValue } from './pricing';
 import { page, recordState, strVeriMonth, view } from './state';
 
