@@ -4,13 +4,11 @@ import { reactive } from 'vue';
 import { toast } from '@platform/runtime/device';
 import { WorkbookView, valueText } from '@platform/sheet';
 import { storedKey, wating } from '../../common';
-import { queryRows } from '../../db';
-import { certificateTemplates } from '../../record/certificateChooser';
+import { certificateTemplates, confirmCertificate } from '../../record/certificateChooser';
 import { validUntil } from '../../record/endDate';
 import { blurActive, byId, heldOf, selected, textOf } from '../../record/formFields';
 import { certificateLink, loadPicture, qrPicture } from '../../record/pictures';
 import { layoutOfSheet } from '../../record/sheetRules';
-import { checkCellContent } from '../../Spread';
 import { buildCertificate } from '../../template/certificateBuild';
 import type { PickItem } from '../../template/host';
 import { SearchCondition } from '../../template/recordWorkbook';
@@ -76,46 +74,18 @@ function openChooser(): void {
 certificatePart.openChooser = openChooser;
 
 /** "确定" of the certificate chooser (OpenDeviceTemplateContentZS). */
-export async function OpenDeviceTemplateContentZS(): Promise<void> {
-  const variants = lcSelectHomePage.results;
-  const variant = variants.length ? variants.find((v) => v.name === lcSelectHomePage.Selected)?.orgCode : undefined;
-  const sheet = page.jlSheetINDEX;
-  if (!sheet || !checkCellContent(sheet, '/')) {
-    TableChangeListTempleZS.open = false;
-    toast('请补全记录数据！');
-    return;
-  }
-  TableChangeListTempleZS.open = false;
-  wating.show();
-  try {
-    const row = TableChangeListTempleZS.results[TableChangeListTempleZS.chosen];
-    if (!row) {
-      toast('请选择证书模板！');
-      return;
-    }
-    const typenum = String(row.strThpTypenum ?? '');
-    const tag = String(row.strTmiId ?? '');
-    page.templatCodezsmblbbh = typenum;
-    let pages: Record<string, unknown>[];
-    try {
-      pages = await queryRows<Record<string, unknown>>('CERTIFICATE');
-    } catch (e) {
-      toast(e instanceof Error ? e.message : String(e));
-      return;
-    }
-    const home = pages.find((p) => p.strThpTypenum === typenum && String(p.strThpCode) === '2' && (variant === undefined || p.strThpPar2 === variant));
-    const homePage = home ? String(home.strThpPar20 ?? '') : '';
-    if (!home || homePage === '') {
-      toast('本地无模板');
-      return;
-    }
-    if (await openWindowZstable(tag, homePage)) {
-      last.pickType = tag;
-      last.pickSty = homePage;
-    }
-  } finally {
-    wating.close();
-  }
+export function OpenDeviceTemplateContentZS(): Promise<void> {
+  return confirmCertificate({
+    host: page, chooser: TableChangeListTempleZS, variants: lcSelectHomePage, toast: (m) => toast(m), waiting: wating,
+    build: async (tag, homePage) => {
+      const ok = await openWindowZstable(tag, homePage);
+      if (ok) {
+        last.pickType = tag;
+        last.pickSty = homePage;
+      }
+      return ok;
+    },
+  });
 }
 
 /** "同步证书": the certificate built again from the record as it is now. */
