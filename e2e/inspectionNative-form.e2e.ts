@@ -4,7 +4,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { putRows, storeRows } from './app';
 import { day8, patchTemplate } from './native';
-import { scan } from './sampleScreens';
+import { scan, todayAt10 } from './sampleScreens';
 import { demoSample, GROUP, ID, lastToast, openFromTasks, openSample, openTasks } from './inspectionNative';
 import { oneRunValue } from '../app/js/richTexts';
 import type { Fault } from '../labserver/src/testmode';
@@ -19,7 +19,7 @@ test('the form from the sample row: a rich name with its glyph, a one-run specif
   const richName = JSON.stringify({ richText: [{ style: { font: '16px icomoon' }, text: '数字多用表#E900#' }] });
   lab.db.prepare(`UPDATE sample SET name = ?, data = json_remove(json_set(data, '$.STR_TEMPERATURE', '23', '$.STR_HUMIDITY', ''), '$.STR_METRICS', '$.NU_PERIOD_MONTH') WHERE id = ?`).run(richName, s.id);
   const tasks = await openTasks(page, lab);
-  await setKeys(page, { datareqiLo: day8(), temperatureLo: '19', humidityLo: '48', sys_third_party_testing: '1' });
+  await setKeys(page, { datareqiLo: day8(todayAt10()), temperatureLo: '19', humidityLo: '48', sys_third_party_testing: '1' });
   const f = await openFromTasks(page, lab, tasks, 'calibration');
   await expect(f.locator('#GetQJMessage')).toContainText('数字多用表\uE900');
   expect(await held(f, 'GetQJMessage')).toBe(richName);

@@ -4,6 +4,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { keys, putRows, storeRows } from './app';
 import { day8 } from './native';
+import { todayAt10 } from './sampleScreens';
 import { demoSample, ID, lastToast, openFromTasks, openSample, openTasks, toasts, UPLOAD } from './inspectionNative';
 import type { Fault } from '../labserver/src/testmode';
 
@@ -46,7 +47,7 @@ test('a sample without a price: a bad label is refused; the record is one list e
   expect(Object.keys(list[0]).slice(0, 4)).toEqual(['strGroupComcode', 'strGroupComname', 'strTaskCode', 'creatgetTime']);
   const copy = (await storeRows(page, 'UPLOADDEVICE'))[0];
   expect(copy).toMatchObject({ strSampleId: s.id, strSampleCodeType: `YQID${s.id}`, uploadState: 0, SSJSON: '' });
-  expect(await keys(page)).toMatchObject({ temperatureLo: '20.5', humidityLo: '55', datareqiLo: day8(), manufacturer: expect.any(String) });
+  expect(await keys(page)).toMatchObject({ temperatureLo: '20.5', humidityLo: '55', datareqiLo: day8(todayAt10()), manufacturer: expect.any(String) });
   // the server took the saved values
   const data = JSON.parse((lab.db.prepare('SELECT data FROM sample WHERE id = ?').get(s.id) as { data: string }).data) as Record<string, string>;
   expect(data).toMatchObject({ STR_TEMPERATURE: '20.5', STR_HUMIDITY: '55', N_PRICE: '0' });
