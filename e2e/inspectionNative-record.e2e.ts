@@ -102,6 +102,14 @@ test('a calibration sample: template, blank fill, certificate J002Z003, saved to
   const cert = Object.values(book.sheets).find((x) => x.tag === 'MB0005-ZS1')!;
   expect(cert.rowCount % 60).toBe(0);
   expect(cert.rowCount).toBeGreaterThan(60);
+  // the number on every further page at the J002 setting "61,11"; no checker or approver named
+  const at = (sheet: JsonSheet, r: number, c: number) => sheet.data?.dataTable?.[r]?.[c]?.value;
+  for (let i = 0; i < cert.rowCount / 60 - 1; i++) expect(at(cert, 61 + 60 * i, 11), `page ${i + 2}`).toBe(s.report_code);
+  expect(at(cert, 61 + 60 * (cert.rowCount / 60 - 1), 11)).not.toBe(s.report_code);
+  for (const tag of ['hyy', 'pzr']) {
+    const cell = cellsOf(cert).find((c) => c.cell.tag === tag);
+    if (cell) expect(plain(cell.cell.value), tag).toBe('');
+  }
   const record = Object.values(book.sheets).find((x) => x.tag === 'MB0005-JL')!;
   expect(bound(record, 'hjwd')).toEqual(['20.5']);
   expect(bound(record, 'jdzq')).toEqual(['12']);
