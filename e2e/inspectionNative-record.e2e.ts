@@ -2,7 +2,7 @@
 // certificate built, the save to the server, and the saved copy reopened.
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { storeRows } from './app';
+import { putRows, storeRows } from './app';
 import { bound, cellsOf, plain, sheetAt, type JsonBook, type JsonSheet } from './native';
 import { demoSample, ID, lastToast, openFromTasks, openTasks, UPLOAD } from './inspectionNative';
 import { inflateByteText } from '../app/js/zip';
@@ -197,4 +197,34 @@ test('a verification sample: the template\'s period and a change of it in jdzq; 
     const cell = cellsOf(cert).find((c) => c.cell.tag === tag);
     if (cell) expect(plain(cell.cell.value), tag).toBe('');
   }
+});
+
+test('the home page of the chosen variant, by its organisation code', async ({ page, lab }) => {
+  test.setTimeout(90_000);
+  const s = demoSample(lab, 'calibration');
+  const tasks = await openTasks(page, lab);
+  const [calibration] = (await storeRows(page, 'CERTIFICATE')).filter((p) => p.strThpTypenum === 'J002Z003');
+  const home = (title: string) => String(calibration.strThpPar20).replace('校 准 证 书', title);
+  await putRows(page, 'CERTIFICATE', [
+    { ...calibration, strThpId: 'V1', strThpPar2: '6102001', strThpPar20: home('甲 的 证 书') },
+    { ...calibration, strThpId: 'V2', strThpPar2: '6102002', strThpPar20: home('乙 的 证 书') },
+  ]);
+  await page.evaluate(() => localStorage.setItem('lcHomePage', JSON.stringify([{ orgCode: '6102001', name: '甲' }, { orgCode: '6102002', name: '乙' }])));
+  const f = await openFromTasks(page, lab, tasks, 'calibration');
+  await fillEnvironment(f);
+  await openTemplate(f, '数字多用表校准原始记录');
+  await menu(f, '空白补全');
+  await f.getByRole('button', { name: '电子证书' }).click();
+  await f.getByRole('button', { name: '选择模板' }).click();
+  const chooser = f.getByRole('dialog', { name: '请选取原始记录对应的证书模板' });
+  await expect(chooser.getByLabel('证书首页：')).toHaveValue('甲');
+  await chooser.getByLabel('证书首页：').selectOption('乙');
+  await chooser.getByRole('radio').check();
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(f.locator('#ZstemplateContent .sv-root')).toHaveCount(1, { timeout: 15_000 });
+  await waitIdle(f);
+  await closedAfterSave(page, f);
+  const cert = Object.values(bookOf(uploaded(lab, s.id)!.workbook).sheets).find((x) => x.tag === 'MB0005-ZS1')!;
+  expect(cellsOf(cert).some((x) => x.cell.value === '乙 的 证 书')).toBe(true);
+  expect(cellsOf(cert).some((x) => x.cell.value === '甲 的 证 书')).toBe(false);
 });
