@@ -175,6 +175,7 @@ export class WorkbookView {
     root.addEventListener('keydown', (e) => this.onKeyDown(e));
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => {
+        this.metrics = undefined;
         this.dirtyRange = true;
         this.invalidate();
       });
@@ -212,6 +213,7 @@ export class WorkbookView {
     this.flush();
     this.scroller.scrollTop = top * z;
     this.scroller.scrollLeft = left * z;
+    this.metrics = undefined;
   }
 
   /** The cell (top-left cell of its merged range) under a client point, if any. */
@@ -451,8 +453,12 @@ export class WorkbookView {
       if (sheet !== this.shownSheet) {
         this.editor.cancel();
         this.combo.close();
-        this.scroller.scrollTop = 0;
-        this.scroller.scrollLeft = 0;
+        // a new view's scroller is at the top-left already (setting it would lay the page out)
+        if (this.shownSheet) {
+          this.scroller.scrollTop = 0;
+          this.scroller.scrollLeft = 0;
+          this.metrics = undefined;
+        }
       }
       this.shownSheet = sheet;
       this.rows = Axis.rows(sheet);
@@ -510,6 +516,9 @@ export class WorkbookView {
     this.rendered = undefined;
   }
 
+  /** What the scroll area's size was last set from. */
+  private frameKey = '';
+
   /** Sizes of the scroll area, headers and tab strip for the sheet and zoom. */
   private layoutFrame(sheet: Sheet): void {
     const z = sheet.getZoom();
@@ -532,6 +541,11 @@ export class WorkbookView {
     this.tabs.style.display = tabH ? 'flex' : 'none';
     const w = this.cols!.total;
     const h = this.rows!.total;
+    const frame = `${this.headW} ${this.headH} ${tabH} ${w * z} ${h * z}`;
+    if (frame !== this.frameKey) {
+      this.frameKey = frame;
+      this.metrics = undefined;
+    }
     this.content.style.width = `${w * z}px`;
     this.content.style.height = `${h * z}px`;
     this.layer.style.width = `${w}px`;
@@ -580,24 +594,25 @@ export class WorkbookView {
     return { r0, r1, c0, c1 };
   }
 
-  /** Scroll offsets and size of the scroll area, read once per scroll event (see onScroll). */
-  private scrollMetrics: { top: number; left: number; width: number; height: number } | undefined;
+  /**
+   * Scroll offsets and size of the scroll area as last read, kept until a scroll, a resize,
+   * a change of the frame or a scroll position set here: a read after writing boxes would
+   * lay the page out in the middle of a paint.
+   */
+  private metrics: { top: number; left: number; width: number; height: number } | undefined;
 
   private viewport(): { top: number; left: number; width: number; height: number } {
     const s = this.scroller;
-    return this.scrollMetrics ?? { top: s.scrollTop, left: s.scrollLeft, width: s.clientWidth, height: s.clientHeight };
+    return (this.metrics ??= { top: s.scrollTop, left: s.scrollLeft, width: s.clientWidth, height: s.clientHeight });
   }
 
   private onScroll(): void {
     // read the geometry before writing anything: a read after the writes would lay the page out twice
-    this.scrollMetrics = this.viewport();
-    try {
-      this.syncHeaders();
-      if (this.destroyed || this.workbook.isPaintSuspended() || this.dirtyAll) return;
-      this.syncRange(false); // draws just the rows that scrolled into range
-    } finally {
-      this.scrollMetrics = undefined;
-    }
+    this.metrics = undefined;
+    this.viewport();
+    this.syncHeaders();
+    if (this.destroyed || this.workbook.isPaintSuspended() || this.dirtyAll) return;
+    this.syncRange(false); // draws just the rows that scrolled into range
   }
 
   /**
@@ -1313,6 +1328,7 @@ export class WorkbookView {
     } else this.layer.style.transform = z === 1 ? '' : `scale(${z})`;
     this.scroller.scrollLeft = p.x * this.zoom - (p.mx - sr.left);
     this.scroller.scrollTop = p.y * this.zoom - (p.my - sr.top);
+    this.metrics = undefined;
   }
 
   private onWheel(e: WheelEvent): void {
