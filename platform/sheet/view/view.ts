@@ -512,7 +512,10 @@ export class WorkbookView {
     this.selLayer.replaceChildren();
     this.bands.clear();
     this.boxes = 0;
+    this.rowHeadIn.replaceChildren();
     this.headBands.clear();
+    this.colHeadIn.replaceChildren();
+    this.colHeadKey = '';
     this.rendered = undefined;
   }
 
@@ -631,23 +634,24 @@ export class WorkbookView {
     }
     const have = this.rendered;
     const redraw = full || !have || cols.c0 !== have.c0 || cols.c1 !== have.c1;
+    // a redraw fills the drawn bands again for their rows (what is left of them goes)
+    let again: Map<number, HTMLElement> | undefined;
     if (redraw) {
-      this.cellLayer.replaceChildren();
-      this.bands.clear();
+      again = this.bands;
+      this.bands = new Map();
       this.boxes = 0;
-      this.rowHeadIn.replaceChildren();
-      this.headBands.clear();
       this.paintColumnHeader(sheet, cols);
     }
     this.rendered = { r0: keep.r0, r1: keep.r1, c0: cols.c0, c1: cols.c1 };
     const missing = this.missingRows(want, cols);
     // past the limit, the farthest bands are filled again for the rows that came near
     const spare = this.farthestBands(this.boxes > MAX_BOXES * 0.9 ? missing.length : 0, keep, cols);
-    this.addRows(missing, Infinity, spare);
+    this.addRows(missing, Infinity, spare, again);
     for (const band of spare) band.remove();
+    if (again) for (const band of again.values()) band.remove();
     for (const band of this.farthestBands(0, keep, cols)) band.remove();
-    this.paintRowHeader(sheet, want, keep);
-    this.paintGrid(sheet, keep, redraw);
+    this.paintRowHeader(sheet, want, keep, redraw);
+    this.paintGrid(sheet, want, keep, redraw);
     if (margin < this.overscan || this.boxes < MAX_BOXES) this.scheduleFill();
   }
 
@@ -710,8 +714,11 @@ export class WorkbookView {
     return out.concat(list);
   }
 
-  /** Draws the rows (taking the spare bands first) until the budget is spent; true when all are drawn. */
-  private addRows(list: number[], budgetMs: number, spare: HTMLElement[] = []): boolean {
+  /**
+   * Draws the rows (into the band each had in again, else a spare band first) until the
+   * budget is spent; true when all are drawn.
+   */
+  private addRows(list: number[], budgetMs: number, spare: HTMLElement[] = [], again?: Map<number, HTMLElement>): boolean {
     const ctx = this.renderContext();
     if (!ctx) return true;
     const t0 = performance.now();
@@ -720,7 +727,8 @@ export class WorkbookView {
     for (; i < list.length; i++) {
       const r = list[i];
       if (this.bands.has(r)) continue;
-      const old = spare.pop();
+      const old = again?.get(r) ?? spare.pop();
+      again?.delete(r);
       const band = renderRow(ctx, r, old);
       this.bands.set(r, band);
       this.boxes += band.childElementCount;
@@ -760,8 +768,8 @@ export class WorkbookView {
         budget /= 2;
       }
       this.addRows(list, budget);
-      this.paintRowHeader(this.shownSheet, want, keep);
-      this.paintGrid(this.shownSheet, keep, false);
+      this.paintRowHeader(this.shownSheet, want, keep, false);
+      this.paintGrid(this.shownSheet, want, keep, false);
       this.scheduleFill(); // until nothing near is missing or the limit is reached
     };
     this.fillIdle = typeof requestIdleCallback === 'function';
@@ -770,32 +778,36 @@ export class WorkbookView {
   }
 
   /**
-   * Grid lines of the range: a line down each column over the sheet's height, drawn again
-   * only when the columns, the colour or the sheet change; a line under each row of the range
-   * and each drawn row, added as rows come (taking the lines of rows that went) and dropped as they go.
+   * Grid lines: a line down each column of the keep range over the sheet's height, drawn
+   * again only when the columns, the colour or the sheet change; a line under each row of
+   * the range r and each drawn row, added as rows come (taking the lines of rows that went)
+   * and dropped when neither kept nor drawn. full: the rows may have moved.
    */
-  private paintGrid(sheet: Sheet, r: Range, full: boolean): void {
+  private paintGrid(sheet: Sheet, r: Range, keep: Range, full: boolean): void {
     const g = this.gridLayer;
     const h = this.design || sheet.isHorizontalGridlineVisible();
     const v = this.design || sheet.isVerticalGridlineVisible();
     const color = typeof sheet.getGridline().color === 'string' ? sheet.getGridline().color! : '#D4D4D4';
     const rows = this.rows!;
     const cols = this.cols!;
-    const x0 = cols.start(r.c0);
-    const x1 = cols.start(r.c1 + 1);
-    const key = `${h} ${v} ${color} ${r.c0} ${r.c1} ${rows.total}`;
-    if (full || key !== this.gridKey) {
+    const x0 = cols.start(keep.c0);
+    const x1 = cols.start(keep.c1 + 1);
+    let key = `${h} ${v} ${color} ${keep.c0} ${keep.c1} ${rows.total}`;
+    if (v) for (let c = keep.c0; c <= keep.c1; c++) key += ` ${cols.start(c + 1)}`;
+    if (key !== this.gridKey) {
       g.replaceChildren();
       this.gridRows.clear();
       this.gridKey = key;
       if (v) {
         const frag = document.createDocumentFragment();
-        for (let c = r.c0; c <= r.c1; c++) {
+        const line = document.createElement('div');
+        line.className = 'sv-vl';
+        line.style.cssText = `left:0;top:0;height:${rows.total}px`;
+        line.style.backgroundColor = color;
+        for (let c = keep.c0; c <= keep.c1; c++) {
           if (cols.size(c) === 0) continue;
-          const d = document.createElement('div');
-          d.className = 'sv-vl';
-          d.style.cssText = `left:${cols.start(c + 1) - 1}px;top:0;height:${rows.total}px`;
-          d.style.backgroundColor = color;
+          const d = line.cloneNode() as HTMLElement;
+          d.style.left = `${cols.start(c + 1) - 1}px`;
           frag.append(d);
         }
         g.append(frag);
@@ -804,20 +816,24 @@ export class WorkbookView {
     if (!h) return;
     const spare: HTMLElement[] = [];
     for (const [row, d] of this.gridRows) {
-      if ((row < r.r0 || row > r.r1) && !this.bands.has(row)) {
+      if (full || ((row < keep.r0 || row > keep.r1) && !this.bands.has(row))) {
         spare.push(d);
         this.gridRows.delete(row);
       }
     }
     const frag = document.createDocumentFragment();
+    let line: HTMLElement | undefined;
     const add = (row: number) => {
       if (rows.size(row) === 0 || this.gridRows.has(row)) return;
       let d = spare.pop();
       if (!d) {
-        d = document.createElement('div');
-        d.className = 'sv-hl';
-        d.style.cssText = `left:${x0}px;width:${x1 - x0}px`;
-        d.style.backgroundColor = color;
+        if (!line) {
+          line = document.createElement('div');
+          line.className = 'sv-hl';
+          line.style.cssText = `left:${x0}px;width:${x1 - x0}px`;
+          line.style.backgroundColor = color;
+        }
+        d = line.cloneNode() as HTMLElement;
         frag.append(d);
       }
       d.style.top = `${rows.start(row + 1) - 1}px`;
@@ -829,11 +845,19 @@ export class WorkbookView {
     g.append(frag);
   }
 
+  private colHeadKey = '';
+
+  /** Column headers of the range, made again only when the columns or their height change. */
   private paintColumnHeader(sheet: Sheet, r: Range): void {
-    this.colHeadIn.replaceChildren();
-    if (!this.design && !sheet.isColumnHeaderVisible()) return;
+    const shown = this.design || sheet.isColumnHeaderVisible();
     const cols = this.cols!;
     const h = this.headH / this.zoom;
+    let key = shown ? `${r.c0} ${r.c1} ${h}` : '';
+    if (shown) for (let c = r.c0; c <= r.c1; c++) key += ` ${cols.start(c)}`;
+    if (key === this.colHeadKey && (!shown || this.colHeadIn.firstChild)) return;
+    this.colHeadKey = key;
+    this.colHeadIn.replaceChildren();
+    if (!shown) return;
     const frag = document.createDocumentFragment();
     for (let c = r.c0; c <= r.c1; c++) {
       if (cols.size(c) === 0) continue;
@@ -845,15 +869,36 @@ export class WorkbookView {
     this.colHeadIn.append(frag);
   }
 
-  /** Row headers of the range and of every drawn row; those of rows neither kept nor drawn go. */
-  private paintRowHeader(sheet: Sheet, r: Range, keep: Range): void {
-    if (!this.design && !sheet.isRowHeaderVisible()) return;
+  /**
+   * Row headers of the range and of every drawn row; those of rows neither kept nor drawn
+   * go. full: the rows may have moved, so the kept headers are placed again.
+   */
+  private paintRowHeader(sheet: Sheet, r: Range, keep: Range, full: boolean): void {
+    if (!this.design && !sheet.isRowHeaderVisible()) {
+      if (this.headBands.size) {
+        this.rowHeadIn.replaceChildren();
+        this.headBands.clear();
+      }
+      return;
+    }
     const rows = this.rows!;
     const w = this.headW / this.zoom;
+    // a property set to the value it has changes nothing
+    const place = (d: HTMLElement, row: number) => {
+      const st = d.style;
+      st.top = `${rows.start(row)}px`;
+      st.width = `${w}px`;
+      st.height = `${rows.size(row)}px`;
+    };
     for (const [row, d] of this.headBands) {
       if ((row < keep.r0 || row > keep.r1) && !this.bands.has(row)) {
         d.remove();
         this.headBands.delete(row);
+      } else if (full) {
+        if (rows.size(row) === 0) {
+          d.remove();
+          this.headBands.delete(row);
+        } else place(d, row);
       }
     }
     const frag = document.createDocumentFragment();
