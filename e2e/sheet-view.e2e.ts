@@ -263,7 +263,7 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
       await idle();
       return { ...out, later: shot(old, false), freshLater: shot(fresh, false) };
     });
-    expect(r.fresh.bands.length).toBeGreaterThan(20);
+    expect(r.fresh.bands.length).toBeGreaterThan(10);
     expect(r.fresh.grid.length).toBeGreaterThan(20);
     expect(r.repainted).toEqual(r.fresh);
     expect(r.again).toEqual(r.fresh);

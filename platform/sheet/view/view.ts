@@ -483,7 +483,7 @@ export class WorkbookView {
           const old = this.bands.get(r);
           if (!old || !ctx || !near) continue;
           this.boxes -= old.childElementCount;
-          if (r >= near.r0 && r <= near.r1) this.boxes += renderRow(ctx, r, old).childElementCount;
+          if (r >= near.r0 && r <= near.r1) this.boxes += this.placeBand(renderRow(ctx, r, old), this.cellLayer).childElementCount;
           else {
             // a changed row far from the viewport is drawn again in idle time, not now
             old.remove();
@@ -714,6 +714,13 @@ export class WorkbookView {
     return out.concat(list);
   }
 
+  /** Puts the band into the cell layer (by way of into) while it holds boxes; an empty band stays out. */
+  private placeBand(band: HTMLElement, into: ParentNode): HTMLElement {
+    if (!band.firstChild) band.remove();
+    else if (!band.parentNode) into.append(band);
+    return band;
+  }
+
   /**
    * Draws the rows (into the band each had in again, else a spare band first) until the
    * budget is spent; true when all are drawn.
@@ -732,7 +739,7 @@ export class WorkbookView {
       const band = renderRow(ctx, r, old);
       this.bands.set(r, band);
       this.boxes += band.childElementCount;
-      if (!old) frag.append(band);
+      this.placeBand(band, frag);
       if (performance.now() - t0 > budgetMs) {
         i++;
         break;
