@@ -300,9 +300,9 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
       document.querySelector<HTMLElement>('#big .sv-scroll')!.scrollTop = 4900 * 20;
     });
     await expect.poll(() => page.evaluate(() => document.querySelector('#big .sv-c[data-row="4950"][data-col="3"]')?.textContent)).toBe('495003');
-    const after = await drawn();
-    expect(after.first).toBeGreaterThan(0);
-    expect(after.boxes).toBeLessThan(17_000);
+    // the farthest rows go once the limit is passed, which may take a frame or an idle turn
+    await expect.poll(async () => (await drawn()).first, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect((await drawn()).boxes).toBeLessThan(17_000);
   });
 
   test('counted paint suspension paints once, on the last resume', async ({ page, lab }) => {
