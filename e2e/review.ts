@@ -49,8 +49,10 @@ export const lastToast = (f: FrameLocator) => toasts(f).last();
 /** Scrolls the list to its end as a user's pull-up does. */
 export async function pullUp(f: FrameLocator): Promise<void> {
   await f.getByTestId('review-list').evaluate((el) => {
+    const top = el.scrollTop;
     el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
+    // a list already at its end does not scroll: the wheel turns on (never both, which would be two pull-ups)
+    if (el.scrollTop === top) el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
   });
 }
 
