@@ -75,7 +75,8 @@ export function openerCalls(page: Page): Promise<unknown[][]> {
 export const toasts = (f: FrameLocator) => f.getByRole('alert');
 export const lastToast = (f: FrameLocator) => f.getByRole('alert').last();
 
-export const today = (d = new Date()) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/** Today in the browser's time zone (the tests' timezoneId), as yyyy-MM-dd. */
+export const today = (d = new Date()) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
 export const day8 = (d = new Date()) => today(d).replace(/-/g, '');
 
 /** Types an instrument name and taps the suggestion holding the text. */

@@ -90,6 +90,7 @@ for (const { plan: p } of seed.plans) {
   $('plans').append(b);
 }
 $('add').addEventListener('click', () => void open({ type: 0 }));
+$('excel').addEventListener('click', () => void openWindow('../excel.html', 'excel'));
 
 Object.assign(window, { nativeOpener: { choosePlan, open, calls, listRecords } });
 
