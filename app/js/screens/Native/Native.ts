@@ -23,9 +23,10 @@ import { reopenRecord } from './reopen';
 import { certificateNumberWriter } from '../../record/certificateNumber';
 import { layoutOfSheet } from '../../record/sheetRules';
 import { hideKeypad } from './sheet';
-import { batchEntry, busy, key, lcSelectHomePage, nativeView, page, sccjlistContent, templatePanel } from './state';
+import { batchEntry, busy, historyRows, key, lcSelectHomePage, nativeView, page, sccjlistContent, templatePanel } from './state';
 import { writeInfoIntoRecord, writeNumberIntoRecord } from './template';
 import { onDataEvent } from '../../dataEvents';
+import { ccbhmcChange, TxmlssbChange } from './intake';
 import './pickers';
 
 // ---- page load: system parameters into the settings ----------------------------------
@@ -108,6 +109,8 @@ export function bindFields(): void {
   search('GetQJMessage', yqmcChange);
   search('manufacturer', sccjChange);
   search('strItemNames', XmmcChange);
+  search('GetTXM', TxmlssbChange);
+  search('factoryNumber', ccbhmcChange);
   byId('GetQJMessage')?.addEventListener('blur', onNameBlur);
   byId('manufacturer')?.addEventListener('blur', () => hideLater(sccjlistContent));
   for (const id of RICH_FIELDS) byId(id)?.addEventListener('blur', () => onRichBlur(id));
@@ -205,9 +208,6 @@ export async function start(): Promise<void> {
     }
   }
 }
-
-/** The historical instruments of every customer, for the label and serial lookups. */
-export const historyRows: { list: StoreRow[] } = { list: [] };
 
 export function goBack(): void {
   closeWindow();
