@@ -54,3 +54,18 @@ export function putRows(page: Page, store: string, rows: Record<string, unknown>
     };
   }), [store, rows] as const);
 }
+
+/** Empties one object store of the app's database. */
+export function clearRows(page: Page, store: string): Promise<void> {
+  return page.evaluate((name) => new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('本地数据库');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(name, 'readwrite');
+      tx.objectStore(name).clear();
+      tx.oncomplete = () => { db.close(); resolve(); };
+      tx.onerror = () => { db.close(); reject(tx.error); };
+    };
+  }), store);
+}

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { putRows, storeRows } from './app';
+import { clearRows, putRows, storeRows } from './app';
 import { cellsOf, lastToast, openFromOpener, openOpener, sheetAt, today, type JsonBook } from './native';
 
 // each test signs in and downloads the base data first
@@ -174,14 +174,7 @@ test.describe('batch-entry screen', () => {
     await expect(page.locator('iframe[data-window-id="excel"]')).toHaveCount(0);
 
     // an empty catalogue
-    await page.evaluate(() => new Promise<void>((resolve) => {
-      const open = indexedDB.open('本地数据库');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('queryTempalte', 'readwrite');
-        tx.objectStore('queryTempalte').clear();
-        tx.oncomplete = () => { open.result.close(); resolve(); };
-      };
-    }));
+    await clearRows(page, 'queryTempalte');
     await page.getByRole('button', { name: '批量录入' }).click();
     const g = page.frameLocator('iframe[data-window-id="excel"]');
     await expect(g.getByRole('alert').filter({ hasText: '本地无模板！' })).toHaveCount(1);

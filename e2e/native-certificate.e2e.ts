@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { putRows, storeRows } from './app';
+import { clearRows, putRows, storeRows } from './app';
 import {
   bound, buildCertificateOf, cellsOf, chooseInstrument, fillRest, lastToast, openFromOpener, openNative, openOpener, openTemplate, plain, planRecords,
   patchTemplate, rewriteTemplateWorkbook, sheetAt, showRecordArea, storedWorkbook, tagged, TASK, tapCell, tapSave, type JsonBook, type JsonSheet,
@@ -95,14 +95,7 @@ test.describe('record screen: the certificate tab', () => {
     await openOpener(page, lab, { plan: 'JH0001' });
     const homes = await storeRows(page, 'CERTIFICATE');
     const verification = homes.find((h) => h.strThpTypenum === 'J001Z001')!;
-    await page.evaluate(() => new Promise<void>((resolve) => {
-      const open = indexedDB.open('本地数据库');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('CERTIFICATE', 'readwrite');
-        tx.objectStore('CERTIFICATE').clear();
-        tx.oncomplete = () => { open.result.close(); resolve(); };
-      };
-    }));
+    await clearRows(page, 'CERTIFICATE');
     let f = await openFromOpener(page);
     await chooseInstrument(f, '数字多用表（4½位）');
     await fillRest(f);

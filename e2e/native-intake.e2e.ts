@@ -1,9 +1,9 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { putRows, storeRows } from './app';
+import { clearRows, putRows, storeRows } from './app';
 import {
   bound, buildCertificateOf, chooseInstrument, closeNative, fillRest, lastToast, openFromOpener, openNative, openOpener, openTemplate, planRecords,
-  storedWorkbook, TASK, tapSave, today, type JsonBook,
+  LABEL_FAULTS, setForceVeriOption, storedWorkbook, TASK, tapSave, today, type JsonBook,
 } from './native';
 
 // each test signs in and downloads the base data first
@@ -21,14 +21,6 @@ const noLabel = (f: FrameLocator) => f.getByRole('alert').filter({ hasText: '查
 const WITH_BOOK = 'HX2024000102';
 /** Its neighbour with defaults and without workbook. */
 const NO_BOOK = 'HX2024000101';
-
-/** The system parameter "SYS_DICT_ForceVeriOpt" as the sign-in stores it. */
-async function setOption(page: Page, value: string): Promise<void> {
-  await page.evaluate((v) => {
-    const list = JSON.parse(localStorage.getItem('Template') || '[]') as { paramKey: string }[];
-    localStorage.setItem('Template', JSON.stringify([...list, { paramKey: 'SYS_DICT_ForceVeriOpt', paramValue: v, strSaAtPar1: '' }]));
-  }, value);
-}
 
 test.describe('record screen: the label field', () => {
   test('the twelfth character looks the label up and writes txm; 13 pasted characters are cut without a lookup', async ({ page, lab }) => {
@@ -72,16 +64,10 @@ test.describe('record screen: the label field', () => {
     expect(r.reportPageSize).toBe(3);
   });
 
-  const faults = [
-    ['refuse', { kind: 'refuse' }, '获取唯一标识失败'],
-    ['emptyLabel', { kind: 'emptyLabel' }, '获取唯一标识失败'],
-    ['notJson', { kind: 'notJson' }, '获取唯一标识失败'],
-    ['drop', { kind: 'drop' }, '获取唯一标识网络异常'],
-  ] as const;
   test('"获取" refused or failed: its message, the field unchanged, the indicator closed', async ({ page, lab }) => {
     const f = await openNative(page, lab);
     await f.locator('#GetTXM').fill('OLD');
-    for (const [, fault, message] of faults) {
+    for (const [, fault, message] of LABEL_FAULTS) {
       lab.faults.set('BaseDataService/getLabelCode', fault);
       await f.getByRole('button', { name: '获取', exact: true }).first().click();
       await expect(lastToast(f)).toHaveText(message);
@@ -155,22 +141,29 @@ test.describe('record screen: serial-number suggestions', () => {
   });
 });
 
+/**
+ * A multimeter record with its certificate built (cover, checker's and approver's pictures) saved
+ * on plan JH0001, and its whole workbook as the earlier record of the demo instrument WITH_BOOK.
+ */
+async function uploadedAsHistory(page: Page, serial: string): Promise<Record<string, unknown>> {
+  const f = await openFromOpener(page);
+  await chooseInstrument(f, '数字多用表（4½位）');
+  await fillRest(f, serial);
+  await openTemplate(f, '数字多用表检定原始记录');
+  await f.getByRole('button', { name: '空白补全' }).click();
+  await buildCertificateOf(f, '检定证书');
+  await tapSave(f, '保存关闭');
+  const uploaded = (await planRecords(page, TASK.JH0001)).find((r) => r.strSerialNum === serial)!;
+  const history = (await storeRows(page, 'HISTORY')).find((h) => h.STR_SAMPLE_LABEL === WITH_BOOK)!;
+  await putRows(page, 'HISTORY', [{ ...history, STR_RECORD_SSJSON: uploaded.SSJSON }]);
+  return uploaded;
+}
+
 test.describe('record screen: taking in a historical instrument', () => {
   test('a demo label: form, the screen\'s number, its workbook reopened for today without the earlier pictures; saved as a new history-tagged record', async ({ page, lab }) => {
     await openOpener(page, lab, { plan: 'JH0001' });
-    // the earlier record as it was uploaded: a multimeter record with the checker's and approver's pictures
-    const f0 = await openFromOpener(page);
-    await chooseInstrument(f0, '数字多用表（4½位）');
-    await fillRest(f0, 'EARLIER');
-    await openTemplate(f0, '数字多用表检定原始记录');
-    await f0.getByRole('button', { name: '空白补全' }).click();
-    await buildCertificateOf(f0, '检定证书');
-    await tapSave(f0, '保存关闭');
-    const [earlier] = await planRecords(page, TASK.JH0001);
+    const earlier = await uploadedAsHistory(page, 'EARLIER');
     expect(recordSheet(storedWorkbook(earlier)).floatingObjects?.some((p) => p.name === 'hyy.png')).toBe(true);
-    // the same workbook taken back as its record workbook only (a historical workbook without certificate)
-    const history = (await storeRows(page, 'HISTORY')).find((h) => h.STR_SAMPLE_LABEL === WITH_BOOK)!;
-    await putRows(page, 'HISTORY', [{ ...history, STR_RECORD_SSJSON: earlier.SSJSON }]);
     const before = await pool(page);
 
     const f = await openFromOpener(page);
@@ -198,7 +191,7 @@ test.describe('record screen: taking in a historical instrument', () => {
 
   test('the admission rule refusing: form, page state and pool unchanged', async ({ page, lab }) => {
     await openOpener(page, lab, { plan: 'JH0002' });
-    await setOption(page, '0');
+    await setForceVeriOption(page, '0');
     const f = await openFromOpener(page);
     await chooseInstrument(f, '数字多用表（贸易结算用）');
     const before = await pool(page);
@@ -214,14 +207,7 @@ test.describe('record screen: taking in a historical instrument', () => {
     await openOpener(page, lab, { plan: 'JH0001' });
     const history = await storeRows(page, 'HISTORY');
     const row = history.find((h) => h.STR_SAMPLE_LABEL === NO_BOOK)!;
-    await page.evaluate(() => new Promise<void>((resolve) => {
-      const open = indexedDB.open('本地数据库');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('HISTORY', 'readwrite');
-        tx.objectStore('HISTORY').clear();
-        tx.oncomplete = () => { open.result.close(); resolve(); };
-      };
-    }));
+    await clearRows(page, 'HISTORY');
     const f = await openFromOpener(page);
     await f.locator('#GetTXM').fill(NO_BOOK);
     await expect(noLabel(f)).toHaveCount(1);
@@ -261,17 +247,7 @@ test.describe('record screen: taking in a historical instrument', () => {
 
   test('after a certificate build the saved workbook is the instrument\'s; its stored certificate with its home page gets no second one', async ({ page, lab }) => {
     await openOpener(page, lab, { plan: 'JH0001' });
-    const f0 = await openFromOpener(page);
-    await chooseInstrument(f0, '数字多用表（4½位）');
-    await fillRest(f0, 'CERT');
-    await openTemplate(f0, '数字多用表检定原始记录');
-    await f0.getByRole('button', { name: '空白补全' }).click();
-    await buildCertificateOf(f0, '检定证书');
-    await tapSave(f0, '保存关闭');
-    const [uploaded] = await planRecords(page, TASK.JH0001);
-    const history = (await storeRows(page, 'HISTORY')).find((h) => h.STR_SAMPLE_LABEL === WITH_BOOK)!;
-    // the whole certificate workbook as uploaded, its certificate sheet carrying its home page
-    await putRows(page, 'HISTORY', [{ ...history, STR_RECORD_SSJSON: uploaded.SSJSON }]);
+    const uploaded = await uploadedAsHistory(page, 'CERT');
 
     const f = await openFromOpener(page);
     await chooseInstrument(f, '数字多用表（4½位）');
