@@ -2,7 +2,7 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { clearRows, putRows, storeRows } from './app';
 import {
-  bound, buildCertificateOf, chooseInstrument, closeNative, fillRest, lastToast, openFromOpener, openNative, openOpener, openTemplate, planRecords,
+  bound, buildCertificateOf, cellsOf, chooseInstrument, closeNative, fillRest, lastToast, openFromOpener, openNative, openOpener, openTemplate, planRecords,
   LABEL_FAULTS, setForceVeriOption, storedWorkbook, TASK, tapSave, today, type JsonBook,
 } from './native';
 
@@ -187,6 +187,20 @@ test.describe('record screen: taking in a historical instrument', () => {
     expect(bound(sheet, 'jdsj')).toEqual([d]);
     expect(sheet.floatingObjects?.some((p) => p.name === 'hyy.png' || p.name === 'pzr.png')).toBe(false);
     expect(rows.find((x) => x.strSampleId === earlier.strSampleId)).toEqual(earlier);
+  });
+
+  test('the demo instrument\'s own earlier record (the seed\'s filled workbook): its readings kept, today\'s date, the plan\'s people as drop-downs', async ({ page, lab }) => {
+    const f = await openNative(page, lab, { plan: 'JH0001' });
+    await f.locator('#GetTXM').fill(WITH_BOOK);
+    await expect(f.getByTestId('waiting')).toHaveCount(0);
+    await expect(f.locator('#JltemplateContent .sv-root')).toHaveCount(1);
+    await tapSave(f, '保存数据');
+    const [r] = await planRecords(page, TASK.JH0001);
+    const sheet = recordSheet(storedWorkbook(r));
+    expect(cellsOf(sheet).find((x) => x.row === 128 && x.col === 11)?.cell.value).toBe('1.00001');
+    expect(bound(sheet, 'jdsj')).toEqual([today().replace(/-/g, '/')]);
+    expect(r).toMatchObject({ historyTag: 'historyTag', strSerialNum: 'DMM-3102', templateCode: 'MB0001', MODALID: 'MB0001', strCheckUsercode: 'wangqiang' });
+    expect((r.templatelistZs as { strThpTypename?: string }[]).map((t) => t.strThpTypename)).toEqual(['检定证书', '检定结果通知书']);
   });
 
   test('the admission rule refusing: form, page state and pool unchanged', async ({ page, lab }) => {

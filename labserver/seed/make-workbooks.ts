@@ -606,6 +606,27 @@ export function formatJson(value: unknown, indent = ''): string {
   return `{\n${members.map(([k, v]) => `${next}${JSON.stringify(k)}: ${formatJson(v, next)}`).join(',\n')}\n${indent}}`;
 }
 
+type JsonBook = { sheets: Record<string, { index: number; data: { dataTable: Record<string, Record<string, Record<string, Json>>> } }> };
+
+/** A record as a tester left it: the record sheet's bound cells and some cells by position given values. */
+function filledRecord(wb: Record<string, Json>, bound: Record<string, Json>, cells: [number, number, Json][]): Record<string, Json> {
+  const copy = JSON.parse(JSON.stringify(wb)) as Record<string, Json> & JsonBook;
+  const sheet = Object.values(copy.sheets).find((x) => x.index === 1)!;
+  const table = sheet.data.dataTable;
+  for (const line of Object.values(table)) {
+    for (const cell of Object.values(line)) {
+      const path = cell.bindingPath;
+      if (typeof path === 'string' && path in bound) cell.value = bound[path];
+    }
+  }
+  for (const [row, col, value] of cells) {
+    const cell = table[row]?.[col];
+    if (!cell) throw new Error(`filled record: no cell ${a1(row, col)}`);
+    cell.value = value;
+  }
+  return copy;
+}
+
 export function buildWorkbooks(): Record<string, unknown> {
   const dmm = 'MB0001';
   const dmmSheets: IndexRow[] = [
@@ -619,13 +640,23 @@ export function buildWorkbooks(): Record<string, unknown> {
     { tag: `${gauge}-ZS1`, name: '校准证书', category: 'J002Z001', categoryName: '校准证书', controlled: 'SF/ZS-LX001-2024', note: '' },
   ];
   const verify = { customer: '送检单位', verb: '检定', person: '检定员', conclusion: true, numberCol: 12, barcode: 'txm' as const };
+  const multimeter = workbook([
+    indexSheet(dmm, dmmSheets),
+    multimeterRecord(dmmSheets[0].tag),
+    multimeterResults('检定证书', 2, dmmSheets[1].tag, '检 定 结 果'),
+    multimeterResults('检定结果通知书', 3, dmmSheets[2].tag, '不合格项目及检定结果'),
+  ], 1);
+  const readings: [number, number, Json][] = [[123, 13, '外观完好'], [123, 39, true], [137, 9, '合格']];
+  [[1, '1.00001'], [10, '10.0001'], [100, '100.001'], [500, '500.01']].forEach(([, v], i) => {
+    for (const col of [11, 16, 21]) readings.push([128 + i * 2, col, v]);
+  });
   return {
-    'templates/multimeter-verification.json': workbook([
-      indexSheet(dmm, dmmSheets),
-      multimeterRecord(dmmSheets[0].tag),
-      multimeterResults('检定证书', 2, dmmSheets[1].tag, '检 定 结 果'),
-      multimeterResults('检定结果通知书', 3, dmmSheets[2].tag, '不合格项目及检定结果'),
-    ], 1),
+    'templates/multimeter-verification.json': multimeter,
+    // the earlier record of a demo historical instrument
+    'records/multimeter-filled.json': filledRecord(multimeter, {
+      jqmc: '数字多用表', ggxh: '4½位', ccbh: 'DMM-3102', sccj: '示范仪表有限公司', txm: 'HX2024000102', jdzq: '12',
+      hjwd: '20.5', hjsd: '45', jddd: '现场', jdsj: '2024/04/10',
+    }, readings),
     'templates/pressure-gauge-calibration.json': workbook([
       indexSheet(gauge, gaugeSheets),
       pressureRecord(gaugeSheets[0].tag),

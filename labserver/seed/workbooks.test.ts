@@ -193,3 +193,15 @@ describe.each(HOME_PAGES)('home page %s', (file) => {
     expect(spanAt(cover, 61, numberCol - 5)?.colCount).toBe(5);
   });
 });
+
+describe('the filled record of a demo historical instrument', () => {
+  const file = 'records/multimeter-filled.json';
+  it('is what make-workbooks.ts writes: the template with its readings and bound cells filled', () => {
+    const wb = read(file);
+    expect(wb).toEqual(JSON.parse(JSON.stringify(buildWorkbooks()[file])));
+    const record = ordered(wb)[1];
+    const cells = Object.values(record.data.dataTable).flatMap((line) => Object.values(line));
+    expect(cells.find((c) => c.bindingPath === 'txm')?.value).toBe('HX2024000102');
+    expect(record.data.dataTable[128][11].value).toBe('1.00001');
+  });
+});
