@@ -62,6 +62,7 @@ async function typeInGrid(page: Page, f: FrameLocator, row: number, col: number,
 
 test.describe('batch-entry screen', () => {
   test('the account\'s templates; the search; columns from touched cells; the grid saved as one record', async ({ page, lab }) => {
+    await page.addInitScript(() => { (window as unknown as { __platformFakes: unknown }).__platformFakes = { speech: () => Promise.resolve('温度计。') }; });
     await openOpener(page, lab);
     await putRows(page, 'EXCLEDATA', [{ TEMPLATEID: 'OLD', TEMPLATENAME: '旧', POSITION: [], INITDATAOFFICE: [{ strDeviceCode: 'X' }] }]);
     const f = await openExcel(page);
@@ -72,6 +73,11 @@ test.describe('batch-entry screen', () => {
     await f.locator('#queryTemplate').fill('温度计');
     await expect(f.locator('#queryTemplateContent li')).toHaveText([THERMOMETER]);
     await f.locator('#queryTemplate').fill('');
+    await expect(f.locator('#queryTemplateContent li')).toHaveCount(0);
+    await f.getByRole('button', { name: '语音' }).click();
+    await expect(f.locator('#queryTemplate')).toHaveValue('温度计');
+    await expect(f.locator('#queryTemplateContent li')).toHaveText([THERMOMETER]);
+    await f.getByRole('button', { name: '清除' }).click();
     await expect(f.locator('#queryTemplateContent li')).toHaveCount(0);
 
     await choose(f, MULTIMETER);
