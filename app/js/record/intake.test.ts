@@ -116,6 +116,7 @@ describe('finding historical instruments', () => {
   it('two rows of one label: the smaller key', () => {
     expect(findByLabel(rows, 'L2')?.STR_CUST_SAMPLE_ID).toBe('A');
     expect(findByLabel(rows, 'L9')).toBeUndefined();
+    expect(findByLabel(rows, '')).toBeUndefined();
   });
   it.each([
     ['X-1', 'YT01', ['A', 'B']],

@@ -28,8 +28,10 @@ export function byLabel(rows: readonly HistoryRow[]): HistoryRow[] {
   return [...rows].sort((a, b) => cmp(text(a.STR_SAMPLE_LABEL), text(b.STR_SAMPLE_LABEL)) || cmp(text(a.STR_CUST_SAMPLE_ID), text(b.STR_CUST_SAMPLE_ID)));
 }
 
-/** The first row (label order, then key) carrying the label. */
+/** The first row (label order, then key) carrying the label; none for the empty label. */
 export function findByLabel(rows: readonly HistoryRow[], label: string): HistoryRow | undefined {
+  // an instrument without label is found by none
+  if (label === '') return undefined;
   return byLabel(rows).find((r) => text(r.STR_SAMPLE_LABEL) === label);
 }
 

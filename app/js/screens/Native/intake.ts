@@ -179,10 +179,9 @@ export async function HISTORYTagDATA(record: Record<string, unknown>, guid: stri
   if (code === '' || !strForceVeriType.results.some((i) => i.value === code)) strForceVeriType.Selected = strForceVeriType.results.length ? 0 : -1;
   page.strForceVeriTypeSelected = strForceVeriType.results[strForceVeriType.Selected]?.name ?? '';
   findSamplePrice();
-  if (r.SSJSON !== '') {
-    saveHooks.keptSSJSON = undefined;
-    reopenWorkbook(r, false);
-  }
+  // a stored workbook kept for the save belongs to the record opened before
+  saveHooks.keptSSJSON = undefined;
+  if (r.SSJSON !== '') reopenWorkbook(r, false);
   page.TEMPLATELIST = await historyTemplates(r, r.form.itemCode);
   recordState.changed = false;
 }
