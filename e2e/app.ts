@@ -3,6 +3,9 @@ import type { Page } from '@playwright/test';
 import type { RunningLabServer } from '../labserver/src/server';
 
 export const ORG = '61020000';
+
+/** Today in the browser's time zone (the tests' timezoneId), as yyyy-MM-dd. */
+export const browserToday = (d = new Date()) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
 export const PASSWORD = 'demo1234';
 export const ONAME = 'lab_demo';
 

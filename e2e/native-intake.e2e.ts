@@ -237,6 +237,22 @@ test.describe('record screen: taking in a historical instrument', () => {
     expect(await pool(page)).toEqual(before);
   });
 
+  test('an earlier workbook that does not inflate: the form loaded, the engine\'s message, the record area as it was', async ({ page, lab }) => {
+    await openOpener(page, lab, { plan: 'JH0001' });
+    const row = (await storeRows(page, 'HISTORY')).find((h) => h.STR_SAMPLE_LABEL === WITH_BOOK)!;
+    await putRows(page, 'HISTORY', [{ ...row, STR_RECORD_SSJSON: 'not compressed' }]);
+    const f = await openFromOpener(page);
+    await chooseInstrument(f, '数字多用表（4½位）');
+    await fillRest(f);
+    await openTemplate(f, '数字多用表检定原始记录');
+    await f.getByRole('button', { name: '设备信息' }).click();
+    await f.locator('#GetTXM').fill(WITH_BOOK);
+    await expect(f.getByRole('alert').filter({ hasText: /^记录表格式错误：/ })).toHaveCount(1);
+    await expect(f.getByTestId('waiting')).toHaveCount(0);
+    await expect(f.locator('#factoryNumber')).toHaveValue('DMM-3102');
+    await expect(f.locator('#JltemplateContent .sv-root')).toHaveCount(1);
+  });
+
   test('on a record opened for editing: a second record with a number no record carries, the edited one unchanged', async ({ page, lab }) => {
     await openOpener(page, lab, { plan: 'JH0001' });
     const f0 = await openFromOpener(page);

@@ -4,7 +4,7 @@
 import { expect, type FrameLocator, type Page } from '@playwright/test';
 import type { TestLabServer } from '../labserver/src/server';
 import { inflateByteText } from '../app/js/zip';
-import { presetSettings, signIn, storeRows } from './app';
+import { browserToday, presetSettings, signIn, storeRows } from './app';
 
 export const DEPT = { electrical: '电学计量科', mechanical: '力学计量科' } as const;
 
@@ -91,8 +91,7 @@ export const LABEL_FAULTS = [
 export const toasts = (f: FrameLocator) => f.getByRole('alert');
 export const lastToast = (f: FrameLocator) => f.getByRole('alert').last();
 
-/** Today in the browser's time zone (the tests' timezoneId), as yyyy-MM-dd. */
-export const today = (d = new Date()) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
+export const today = browserToday;
 export const day8 = (d = new Date()) => today(d).replace(/-/g, '');
 
 /** Types an instrument name and taps the suggestion holding the text. */

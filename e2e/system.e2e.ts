@@ -1,15 +1,12 @@
 import { test, expect } from './fixtures';
 import type { FrameLocator, Page } from '@playwright/test';
 import type { TestLabServer } from '../labserver/src/server';
-import { keys, presetSettings, signIn, storeRows } from './app';
+import { browserToday, keys, presetSettings, signIn, storeRows } from './app';
 
 type Connection = 'wifi' | 'cellular';
 
 const DEPT = '61020100';
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+const today = () => browserToday();
 
 /** The browser's network information as a tablet's web view reports it. */
 async function deviceNetwork(page: Page, type: Connection = 'wifi') {
