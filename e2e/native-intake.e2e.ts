@@ -292,6 +292,8 @@ test.describe('record screen: taking in a historical instrument', () => {
     await tapSave(f, '保存数据');
     let r = (await planRecords(page, TASK.JH0001)).find((x) => x.strSerialNum === 'DMM-3102')!;
     expect(r).toMatchObject({ reportPageSize: 0, strReportModelcode: '' });
+    // the instrument's workbook: its certificate sheet as uploaded, with the home page on it
+    expect(byTag(storedWorkbook(r), 'MB0001-ZS1').rowCount).toBe(byTag(storedWorkbook(uploaded), 'MB0001-ZS1').rowCount);
     // the instrument's own certificate built: one home page
     await f.getByRole('button', { name: '空白补全' }).click();
     await buildCertificateOf(f, '检定证书');
