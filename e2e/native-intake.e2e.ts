@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 import { clearRows, putRows, storeRows } from './app';
 import {
   bound, buildCertificateOf, cellsOf, chooseInstrument, closeNative, fillRest, lastToast, openFromOpener, openNative, openOpener, openTemplate, planRecords,
-  LABEL_FAULTS, setForceVeriOption, storedWorkbook, TASK, tapSave, today, type JsonBook,
+  LABEL_FAULTS, setForceVeriOption, showRecordArea, storedWorkbook, TASK, tapSave, today, type JsonBook,
 } from './native';
 
 // each test signs in and downloads the base data first
@@ -201,6 +201,21 @@ test.describe('record screen: taking in a historical instrument', () => {
     expect(bound(sheet, 'jdsj')).toEqual([today().replace(/-/g, '/')]);
     expect(r).toMatchObject({ historyTag: 'historyTag', strSerialNum: 'DMM-3102', templateCode: 'MB0001', MODALID: 'MB0001', strCheckUsercode: 'wangqiang' });
     expect((r.templatelistZs as { strThpTypename?: string }[]).map((t) => t.strThpTypename)).toEqual(['检定证书', '检定结果通知书']);
+  });
+
+  test('the demo instrument uploaded with its certificate (home page on its certificate sheet): its certificate built again has one home page', async ({ page, lab }) => {
+    const f = await openNative(page, lab, { plan: 'JH0001' });
+    await f.locator('#GetTXM').fill('HX2024000103');
+    await expect(f.getByTestId('waiting')).toHaveCount(0);
+    await expect(f.locator('#JltemplateContent .sv-root')).toHaveCount(1);
+    await showRecordArea(f);
+    await f.getByRole('button', { name: '空白补全' }).click();
+    await buildCertificateOf(f, '检定证书');
+    await tapSave(f, '保存数据');
+    const [r] = await planRecords(page, TASK.JH0001);
+    const cert = byTag(storedWorkbook(r), 'MB0001-ZS1');
+    expect(cert.rowCount).toBe(180);
+    expect(r).toMatchObject({ reportPageSize: 3, strReportModelcode: 'MB0001-ZS1', historyTag: 'historyTag', strSerialNum: 'DMM-3103' });
   });
 
   test('the admission rule refusing: form, page state and pool unchanged', async ({ page, lab }) => {
