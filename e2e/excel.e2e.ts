@@ -14,6 +14,7 @@ const THERMOMETER = '工作用玻璃液体温度计检定原始记录';
 async function openExcel(page: Page): Promise<FrameLocator> {
   await page.getByRole('button', { name: '批量录入' }).click();
   const f = page.frameLocator('iframe[data-window-id="excel"]');
+  await expect(page.locator('iframe[data-window-id="excel"]')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   await expect(f.locator('#TableChangeListTemple option')).not.toHaveCount(1);
   await expect(f.getByTestId('waiting')).toHaveCount(0);
   return f;
