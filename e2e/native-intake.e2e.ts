@@ -232,6 +232,18 @@ test.describe('record screen: taking in a historical instrument', () => {
     expect(await pool(page)).toEqual(before);
   });
 
+  test('option "1": a compulsory plan takes in a non-compulsory instrument with the first compulsory type offered', async ({ page, lab }) => {
+    await openOpener(page, lab, { plan: 'JH0002' });
+    await setForceVeriOption(page, '1');
+    const f = await openFromOpener(page);
+    const first = await f.locator('#strForceVeriType option').first().textContent();
+    await f.locator('#GetTXM').fill(NO_BOOK);
+    await expect(f.getByTestId('waiting')).toHaveCount(0);
+    await expect(f.locator('#factoryNumber')).toHaveValue('DMM-3101');
+    expect(await selectedText(f, 'strForceVeriType')).toBe(first);
+    expect(first).not.toBe('非强检');
+  });
+
   test('"查无此条码!" once with an empty HISTORY; defaults that are no JSON take nothing in', async ({ page, lab }) => {
     await openOpener(page, lab, { plan: 'JH0001' });
     const history = await storeRows(page, 'HISTORY');
