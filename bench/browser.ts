@@ -50,12 +50,15 @@ export interface BenchPageOptions {
 
 /**
  * Opens a blank page at `${origin}/__bench/page.html` in Chromium, writes the localStorage keys,
- * signs in when asked, then runs the bundled module. Throws when there is no Chromium.
+ * signs in when asked, then runs the bundled module (or a script bundled by the caller). Throws when
+ * there is no Chromium.
  */
-export async function openBenchPage(origin: string, entry: string, { keys = {}, signIn, onProgress }: BenchPageOptions = {}): Promise<BenchPage> {
+export async function openBenchPage(
+  origin: string, entry: string | { script: string }, { keys = {}, signIn, onProgress }: BenchPageOptions = {},
+): Promise<BenchPage> {
   const executablePath = chromiumPath();
   if (!existsSync(executablePath)) throw new Error(`no Chromium at ${executablePath}`);
-  const script = await bundle(entry);
+  const script = typeof entry === 'string' ? await bundle(entry) : entry.script;
   const { chromium } = await import('@playwright/test');
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {

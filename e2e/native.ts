@@ -4,7 +4,7 @@
 import { expect, type FrameLocator, type Page } from '@playwright/test';
 import type { TestLabServer } from '../labserver/src/server';
 import { inflateByteText } from '../app/js/zip';
-import { browserToday, presetSettings, signIn, storeRows } from './app';
+import { presetSettings, signIn, storeRows } from './app';
 
 export const DEPT = { electrical: '电学计量科', mechanical: '力学计量科' } as const;
 
@@ -91,7 +91,7 @@ export const LABEL_FAULTS = [
 export const toasts = (f: FrameLocator) => f.getByRole('alert');
 export const lastToast = (f: FrameLocator) => f.getByRole('alert').last();
 
-export const today = browserToday;
+export const today = (d = new Date()) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 export const day8 = (d = new Date()) => today(d).replace(/-/g, '');
 
 /** Types an instrument name and taps the suggestion holding the text. */

@@ -1,12 +1,15 @@
 import { test, expect } from './fixtures';
 import type { FrameLocator, Page } from '@playwright/test';
 import type { TestLabServer } from '../labserver/src/server';
-import { browserToday, keys, presetSettings, signIn, storeRows } from './app';
+import { keys, presetSettings, signIn, storeRows } from './app';
 
 type Connection = 'wifi' | 'cellular';
 
 const DEPT = '61020100';
-const today = () => browserToday();
+const today = () => {
+  const d = new Date();
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
 
 /** The browser's network information as a tablet's web view reports it. */
 async function deviceNetwork(page: Page, type: Connection = 'wifi') {
@@ -121,7 +124,7 @@ test.describe('data-update screen: the downloads', () => {
     await expect(rowsOf(sys, 'queryProject').first()).toContainText('数字多用表');
     await expect(rowsOf(sys, 'queryProject').locator('.paused')).toHaveText(['钳形电流表']);
     // two downloads: still one signature per staff member
-    expect((await storeRows(page, 'SIGNATURE')).map((r) => r.STR_USERCODE).sort()).toEqual(['lina', 'wangqiang', 'zhangwei', 'zhaomin']);
+    expect((await storeRows(page, 'SIGNATURE')).map((r) => r.STR_USERCODE).sort()).toEqual(['lina', 'sunli', 'wangqiang', 'zhangwei', 'zhaomin']);
     expect(await storeRows(page, 'MANUFACTURER')).toHaveLength(7);
     expect((await keys(page)).XMmessages).toBe('4');
 

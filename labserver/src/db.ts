@@ -238,7 +238,8 @@ CREATE TABLE IF NOT EXISTS session (
 
 // Work plans beside the plan, offer and history tables: customers (with addresses, contacts
 // and protocols in data), who took each task, the previous record workbooks of historical
-// instruments (compressed, kept once each), the app's release dictionary.
+// instruments (compressed, kept once each), the app's release dictionary, the customers'
+// signatures of the plans.
 const PLAN_SCHEMA = `
 CREATE TABLE IF NOT EXISTS customer (
   org_code TEXT NOT NULL REFERENCES org(code),
@@ -266,6 +267,107 @@ CREATE TABLE IF NOT EXISTS whole_dict (
   whole_key TEXT PRIMARY KEY,
   result TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS autograph (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  task_code TEXT NOT NULL,
+  image TEXT NOT NULL,
+  login_name TEXT NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  PRIMARY KEY (org_code, task_code)
+);
+`;
+
+// The web system's template tools: the template store's files (folder "public" or
+// "private/<org>"), the versions of the templates the designer saves, the organisation's last
+// uploaded certificate files, and the reports whose certificate is being compiled.
+const WEB_SCHEMA = `
+CREATE TABLE IF NOT EXISTS store_file (
+  folder TEXT NOT NULL,
+  name TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (folder, name)
+);
+CREATE TABLE IF NOT EXISTS template_version (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  id TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (org_code, id)
+);
+CREATE TABLE IF NOT EXISTS upload_file (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  name TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (org_code, name)
+);
+CREATE TABLE IF NOT EXISTS certificate_report (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  report_code TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL,
+  data TEXT NOT NULL,
+  excel_id TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1,
+  PRIMARY KEY (org_code, report_code)
+);
+`;
+
+// The uploaded records (one per organisation and sample, written by the upload methods and the
+// demo seed) with what the review needs: the certificate, the state, the checker and approver
+// chosen on the record, a version that changes with every replacement, and the decisions.
+// Per session: the accounts proven by findAccountInfo and the version of each report shown.
+const REPORT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS uploaded_record (
+  org_code TEXT NOT NULL,
+  sample_id TEXT NOT NULL,
+  state_flag TEXT NOT NULL,
+  user_code TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  report_code TEXT NOT NULL,
+  com_code TEXT NOT NULL,
+  com_name TEXT NOT NULL,
+  test_date TEXT NOT NULL,
+  veri_typecode TEXT NOT NULL DEFAULT '',
+  model_code TEXT NOT NULL DEFAULT '',
+  check_usercode TEXT NOT NULL,
+  agree_usercode TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  pdf BLOB,
+  state TEXT NOT NULL CHECK (state IN ('make', 'check', 'approval', 'passed', 'rejected')),
+  version INTEGER NOT NULL,
+  PRIMARY KEY (org_code, sample_id),
+  FOREIGN KEY (org_code, sample_id) REFERENCES sample(org_code, id)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS uploaded_record_code ON uploaded_record (org_code, report_code);
+CREATE INDEX IF NOT EXISTS uploaded_record_check ON uploaded_record (org_code, state, check_usercode, test_date);
+CREATE INDEX IF NOT EXISTS uploaded_record_agree ON uploaded_record (org_code, state, agree_usercode, test_date);
+CREATE TABLE IF NOT EXISTS review_decision (
+  org_code TEXT NOT NULL,
+  sample_id TEXT NOT NULL,
+  report_code TEXT NOT NULL,
+  step TEXT NOT NULL CHECK (step IN ('check', 'approval')),
+  login_name TEXT NOT NULL,
+  result TEXT NOT NULL CHECK (result IN ('Y', 'N')),
+  notes TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  decided_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS review_decision_report ON review_decision (org_code, report_code);
+CREATE TABLE IF NOT EXISTS review_proof (
+  session TEXT NOT NULL REFERENCES session(token_hash) ON DELETE CASCADE,
+  login_name TEXT NOT NULL,
+  PRIMARY KEY (session, login_name)
+);
+CREATE TABLE IF NOT EXISTS review_seen (
+  session TEXT NOT NULL REFERENCES session(token_hash) ON DELETE CASCADE,
+  org_code TEXT NOT NULL,
+  sample_id TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (session, org_code, sample_id)
+);
 `;
 
 export interface OpenedDb {
@@ -285,6 +387,8 @@ export function openLabDb(path = ':memory:'): OpenedDb {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(PLAN_SCHEMA);
+  db.exec(REPORT_SCHEMA);
+  db.exec(WEB_SCHEMA);
   // columns that databases made before them lack
   addColumn(db, 'plan', 'completed', 'INTEGER NOT NULL DEFAULT 0');
   addColumn(db, 'history_sample', 'record_id', 'TEXT');

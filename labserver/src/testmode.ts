@@ -15,6 +15,7 @@ export type Fault = (
   | { kind: 'failed' }
   | { kind: 'noOrder' }
   | { kind: 'emptyLabel' }
+  | { kind: 'noRecord' }
 ) & {
   /** Requests the fault applies to before it lifts itself; absent: until cleared. */
   times?: number;
@@ -30,6 +31,8 @@ export interface LoggedRequest {
   method: string;
   /** Path without the query, e.g. "/MobileLoginService/findMobileLogin". */
   path: string;
+  /** The method's "Service/method" name, when it has an address of its own (the web pages' endpoints). */
+  key?: string;
   /** Decoded query parameters, passwords masked. */
   query: Record<string, unknown>;
   /** Parsed JSON body of a POST, passwords masked. */
@@ -62,7 +65,7 @@ export class RequestLog {
   list(filter?: string): LoggedRequest[] {
     if (!filter) return [...this.entries];
     const path = filter.startsWith('/') ? filter : `/${filter}`;
-    return this.entries.filter((e) => e.path === path);
+    return this.entries.filter((e) => e.path === path || e.key === filter);
   }
 
   clear(): void {

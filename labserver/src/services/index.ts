@@ -2,8 +2,10 @@ import type { MethodDef } from '../methods';
 import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
-import { customerDataMethods, workPlanMethods } from './WorkPlans';
+import MobileReportService from './MobileReportService';
+import { customerDataMethods, customerMethods, workPlanMethods } from './WorkPlans';
 import WarehouseStorageService from './WarehouseStorageService';
+import web from './web';
 
 // Every method the server answers. A new service module is added to this list.
 export const allMethods: MethodDef[] = [
@@ -12,5 +14,8 @@ export const allMethods: MethodDef[] = [
   ...BaseDataService,
   ...workPlanMethods,
   ...customerDataMethods,
+  ...customerMethods,
   ...WarehouseStorageService,
+  ...MobileReportService,
+  ...web,
 ];

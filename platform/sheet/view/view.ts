@@ -7,6 +7,8 @@ import type { CellValue, RangeData, Sheet, SpanData, Workbook, WorkbookEventMap 
 import { valueText } from '../model';
 import { isRichTextValue } from '../seam';
 import { ComboList, comboItems, type ComboItem } from './combo';
+import { CommandManager } from './commands';
+import { CommentLayer } from './comments';
 import { CellEditor, parseInput, type EditorMove } from './editor';
 import type { CancellableCellEventArgs, CellEventArgs, PointerKind, TouchEditArgs } from './events';
 import { cssFont } from './fonts';
@@ -19,6 +21,8 @@ export interface ViewOptions {
   readOnly?: boolean;
   /** Rows and columns drawn beyond the viewport on each side, in viewport sizes (default 1). */
   overscan?: number;
+  /** Tab strip (with the hidden sheets' tabs), headers and grid lines shown whatever the workbook says (the template designer). */
+  design?: boolean;
 }
 
 export interface Rect { x: number; y: number; width: number; height: number }
@@ -61,9 +65,12 @@ export class WorkbookView {
   /** Number of paints done so far (a paint draws whatever changed since the last one). */
   paintCount = 0;
   readOnly: boolean;
+  /** Commands bound to keys: they run instead of the view's own handling of those keys. */
+  readonly commands = new CommandManager();
 
   private readonly key = `sheet-view-${++nextId}`;
   private readonly overscan: number;
+  private readonly design: boolean;
   private readonly scroller: HTMLDivElement;
   private readonly content: HTMLDivElement;
   private readonly layer: HTMLDivElement;
@@ -79,6 +86,8 @@ export class WorkbookView {
   private readonly tabs: HTMLDivElement;
   private readonly editor: CellEditor;
   private readonly combo: ComboList;
+  private readonly notes = new CommentLayer();
+  private dirtyNotes = false;
   private readonly resizeObserver: ResizeObserver | undefined;
 
   private rows: Axis | undefined;
@@ -121,6 +130,7 @@ export class WorkbookView {
     ensureViewStyles();
     this.readOnly = opts.readOnly === true;
     this.overscan = typeof opts.overscan === 'number' && opts.overscan >= 0 ? opts.overscan : 1;
+    this.design = opts.design === true;
     const root = el('div', 'sv-root') as HTMLDivElement;
     root.tabIndex = 0;
     this.root = root;
@@ -131,7 +141,7 @@ export class WorkbookView {
     this.cellLayer = el('div', 'sv-cells') as HTMLDivElement;
     this.picLayer = el('div', 'sv-pics') as HTMLDivElement;
     this.selLayer = el('div', 'sv-selection') as HTMLDivElement;
-    this.layer.append(this.gridLayer, this.cellLayer, this.picLayer, this.selLayer);
+    this.layer.append(this.gridLayer, this.cellLayer, this.picLayer, this.selLayer, this.notes.el);
     this.content.append(this.layer);
     this.scroller.append(this.content);
     this.colHead = el('div', 'sv-head sv-colhead') as HTMLDivElement;
@@ -359,7 +369,12 @@ export class WorkbookView {
     const mine = (s: Sheet) => s === this.shownSheet && s === this.sheet;
     wb.bind('CellChanged', k, (a) => {
       if (!mine(a.sheet)) return;
-      if (a.propertyName === 'tag' || a.propertyName === 'bindingPath' || a.propertyName === 'validator' || a.propertyName === 'comment') return;
+      if (a.propertyName === 'comment') {
+        this.dirtyNotes = true;
+        this.invalidate();
+        return;
+      }
+      if (a.propertyName === 'tag' || a.propertyName === 'bindingPath' || a.propertyName === 'validator') return;
       const span = a.sheet.getSpan(a.row, a.col);
       this.dirtyRows.add(a.row - 1).add(a.row).add(a.row + 1);
       if (span) this.dirtyRows.add(span.row).add(span.row - 1).add(span.row + span.rowCount);
@@ -389,6 +404,7 @@ export class WorkbookView {
     wb.bind('SelectionChanged', k, (a) => {
       if (!mine(a.sheet)) return;
       this.dirtySelection = true;
+      if (this.notes.followActive) this.dirtyNotes = true;
       if (!wb.isPaintSuspended() && !this.dirtyAll) this.paintSelection();
       else this.invalidate();
     });
@@ -410,7 +426,7 @@ export class WorkbookView {
       this.frame = 0;
     }
     if (this.destroyed || this.workbook.isPaintSuspended()) return;
-    if (!this.dirtyAll && this.dirtyRows.size === 0 && !this.dirtySelection && !this.dirtyRange) return;
+    if (!this.dirtyAll && this.dirtyRows.size === 0 && !this.dirtySelection && !this.dirtyRange && !this.dirtyNotes) return;
     this.paint();
     this.paintCount++;
   }
@@ -471,6 +487,10 @@ export class WorkbookView {
       }
       this.syncRange(false);
     }
+    if (this.dirtyAll || this.dirtyNotes) {
+      this.dirtyNotes = false;
+      this.notes.paint(sheet, this.rows!, this.cols!);
+    }
     this.dirtyAll = false;
     this.dirtyRange = false;
     this.dirtyRows.clear();
@@ -495,11 +515,11 @@ export class WorkbookView {
     const z = sheet.getZoom();
     this.zoom = z;
     const d = sheet.getDefaults();
-    const rowHead = sheet.isRowHeaderVisible();
-    const colHead = sheet.isColumnHeaderVisible();
+    const rowHead = this.design || sheet.isRowHeaderVisible();
+    const colHead = this.design || sheet.isColumnHeaderVisible();
     this.headW = rowHead ? (typeof d.rowHeaderColWidth === 'number' && d.rowHeaderColWidth > 0 ? d.rowHeaderColWidth : 40) * z : 0;
     this.headH = colHead ? (typeof d.colHeaderRowHeight === 'number' && d.colHeaderRowHeight > 0 ? d.colHeaderRowHeight : 20) * z : 0;
-    const tabH = this.workbook.isTabStripVisible() ? TAB_HEIGHT : 0;
+    const tabH = this.design || this.workbook.isTabStripVisible() ? TAB_HEIGHT : 0;
     const s = this.scroller.style;
     s.left = `${this.headW}px`;
     s.top = `${this.headH}px`;
@@ -527,7 +547,7 @@ export class WorkbookView {
   private renderContext(): RenderContext | undefined {
     const sheet = this.shownSheet;
     if (!sheet || !this.rows || !this.cols || !this.rendered) return undefined;
-    const grid = sheet.isHorizontalGridlineVisible() || sheet.isVerticalGridlineVisible();
+    const grid = this.design || sheet.isHorizontalGridlineVisible() || sheet.isVerticalGridlineVisible();
     return {
       sheet,
       rows: this.rows,
@@ -741,8 +761,8 @@ export class WorkbookView {
    */
   private paintGrid(sheet: Sheet, r: Range, full: boolean): void {
     const g = this.gridLayer;
-    const h = sheet.isHorizontalGridlineVisible();
-    const v = sheet.isVerticalGridlineVisible();
+    const h = this.design || sheet.isHorizontalGridlineVisible();
+    const v = this.design || sheet.isVerticalGridlineVisible();
     const color = typeof sheet.getGridline().color === 'string' ? sheet.getGridline().color! : '#D4D4D4';
     const rows = this.rows!;
     const cols = this.cols!;
@@ -796,7 +816,7 @@ export class WorkbookView {
 
   private paintColumnHeader(sheet: Sheet, r: Range): void {
     this.colHeadIn.replaceChildren();
-    if (!sheet.isColumnHeaderVisible()) return;
+    if (!this.design && !sheet.isColumnHeaderVisible()) return;
     const cols = this.cols!;
     const h = this.headH / this.zoom;
     const frag = document.createDocumentFragment();
@@ -812,7 +832,7 @@ export class WorkbookView {
 
   /** Row headers of the range and of every drawn row; those of rows neither kept nor drawn go. */
   private paintRowHeader(sheet: Sheet, r: Range, keep: Range): void {
-    if (!sheet.isRowHeaderVisible()) return;
+    if (!this.design && !sheet.isRowHeaderVisible()) return;
     const rows = this.rows!;
     const w = this.headW / this.zoom;
     for (const [row, d] of this.headBands) {
@@ -862,21 +882,71 @@ export class WorkbookView {
     this.picLayer.replaceChildren(frag);
   }
 
+  private tabsKey = '';
+
   private paintTabs(): void {
     const wb = this.workbook;
-    this.tabs.replaceChildren();
-    if (!wb.isTabStripVisible()) return;
     const active = wb.getActiveSheetIndex();
+    const shown = this.design || wb.isTabStripVisible();
+    const key = shown ? wb.getSheets().map((s, i) => `${s.name}\u0001${s.isVisible() || this.design || i === active}`).join('\u0002') : '';
+    if (shown && key === this.tabsKey && this.tabs.childElementCount > 0) {
+      // the same tabs: only the active one changes (the buttons stay, so a double click on them still counts)
+      for (const b of this.tabs.querySelectorAll<HTMLElement>('.sv-tab')) {
+        const on = Number(b.dataset.sheet) === active;
+        b.classList.toggle('sv-on', on);
+        b.setAttribute('aria-selected', String(on));
+      }
+      return;
+    }
+    this.tabsKey = key;
+    this.tabs.replaceChildren();
+    if (!shown) return;
     wb.getSheets().forEach((s, i) => {
-      if (!s.isVisible() && i !== active) return;
-      const b = el('button', i === active ? 'sv-tab sv-on' : 'sv-tab') as HTMLButtonElement;
+      if (!s.isVisible() && i !== active && !this.design) return;
+      const b = el('button', `sv-tab${i === active ? ' sv-on' : ''}${s.isVisible() ? '' : ' sv-hidden'}`) as HTMLButtonElement;
+      b.dataset.sheet = String(i);
       b.type = 'button';
       b.setAttribute('role', 'tab');
       b.setAttribute('aria-selected', String(i === active));
       b.append(document.createTextNode(s.name));
       b.addEventListener('click', () => wb.setActiveSheetIndex(i));
+      if (!this.readOnly) b.addEventListener('dblclick', () => this.renameTab(b, s));
       this.tabs.append(b);
     });
+  }
+
+  /** An input over the tab; Enter or leaving it renames the sheet (refused names keep the old one), Escape cancels. */
+  private renameTab(tab: HTMLElement, sheet: Sheet): void {
+    const input = document.createElement('input');
+    input.className = 'sv-tab-edit';
+    input.value = sheet.name;
+    input.setAttribute('aria-label', '工作表名称');
+    let done = false;
+    const finish = (commit: boolean) => {
+      if (done) return;
+      done = true;
+      const name = input.value.trim();
+      if (commit && name !== '' && name !== sheet.name) sheet.setName(name);
+      this.tabsKey = '';
+      this.paintTabs();
+      this.root.focus({ preventScroll: true });
+    };
+    input.addEventListener('keydown', (e) => {
+      e.stopPropagation();
+      if (e.key === 'Enter') finish(true);
+      else if (e.key === 'Escape') finish(false);
+    });
+    input.addEventListener('blur', () => finish(true));
+    tab.replaceChildren(input);
+    input.focus();
+    input.select();
+  }
+
+  /** Shows the active cell's comment while it is active (and hides it when another cell becomes active). */
+  setCommentFollowsActiveCell(on: boolean): void {
+    this.notes.followActive = on;
+    this.dirtyNotes = true;
+    this.invalidate();
   }
 
   private rangeRect(r: Readonly<RangeData>): Rect | undefined {
@@ -1130,6 +1200,7 @@ export class WorkbookView {
   }
 
   private onPointerMove(e: PointerEvent): void {
+    if (e.pointerType === 'mouse') this.hoverNote(e);
     const c = this.tapCandidate;
     if (c && c.id === e.pointerId && Math.hypot(e.clientX - c.x, e.clientY - c.y) > TAP_SLOP && c.type !== 'mouse') this.tapCandidate = undefined;
     const d = this.drag;
@@ -1144,6 +1215,18 @@ export class WorkbookView {
     d.moved = true;
     this.tapCandidate = undefined;
     this.extendTo(hit.row, hit.col);
+  }
+
+  private hoverNote(e: PointerEvent): void {
+    const sheet = this.sheet;
+    if (!sheet || (sheet.getComments().length === 0 && !this.notes.hover)) return;
+    const hit = this.hitTest(e.clientX, e.clientY);
+    const at = hit && sheet.getComment(hit.row, hit.col) ? hit : undefined;
+    const old = this.notes.hover;
+    if (old?.row === at?.row && old?.col === at?.col) return;
+    this.notes.hover = at;
+    this.dirtyNotes = true;
+    this.invalidate();
   }
 
   private onPointerUp(e: PointerEvent): void {
@@ -1242,6 +1325,10 @@ export class WorkbookView {
     if (this.editor.isOpen || e.target !== this.root) return;
     const sheet = this.sheet;
     if (!sheet) return;
+    if (this.commands.handle(e)) {
+      e.preventDefault();
+      return;
+    }
     const r = sheet.getActiveRow();
     const c = sheet.getActiveCol();
     const step: Record<string, [number, number]> = { ArrowDown: [1, 0], ArrowUp: [-1, 0], ArrowRight: [0, 1], ArrowLeft: [0, -1] };

@@ -120,7 +120,7 @@ describe('projects, signatures and manufacturers', () => {
     const projects = await rows('XMmessages');
     expect(projects.map((p) => p.strItemName).sort()).toEqual(['数字多用表', '直流电阻箱', '绝缘电阻表', '钳形电流表'].sort());
     const signatures = await rows('SIGNATURE');
-    expect(keysOf(signatures, 'STR_USERCODE')).toEqual(['lina', 'wangqiang', 'zhangwei', 'zhaomin']);
+    expect(keysOf(signatures, 'STR_USERCODE')).toEqual(['lina', 'sunli', 'wangqiang', 'zhangwei', 'zhaomin']);
     for (const s of signatures) {
       expect(s.STR_SIGNATURE_USERCODE).toMatch(/^[0-9A-F]{32}$/);
       expect(String(s.STR_SIGNATURE_IMAGES)).toMatch(/^iVBOR/);
@@ -148,7 +148,7 @@ describe('projects, signatures and manufacturers', () => {
     lab.db.prepare("UPDATE account SET signature = 'TkVX' WHERE login_name = 'lina'").run();
     await S.SASSSERVICE.queryDevelopItems();
     const signatures = await rows('SIGNATURE');
-    expect(keysOf(signatures, 'STR_USERCODE')).toEqual(['left-the-department', 'lina', 'wangqiang', 'zhangwei', 'zhaomin']);
+    expect(keysOf(signatures, 'STR_USERCODE')).toEqual(['left-the-department', 'lina', 'sunli', 'wangqiang', 'zhangwei', 'zhaomin']);
     const lina = signatures.filter((s) => s.STR_USERCODE === 'lina');
     expect(lina).toEqual([{ STR_SIGNATURE_USERCODE: 'A1', STR_USERCODE: 'lina', STR_SIGNATURE_IMAGES: 'TkVX' }]);
   });
