@@ -8,7 +8,7 @@ import { SASSSERVICE } from '../../app/js/SassService';
 import { zlibByteText } from '../../app/js/zip';
 
 // the seed workbooks that demo history rows name as their earlier record
-const workbooks = import.meta.glob<string>('../../labserver/seed/records/*.json', { query: '?raw', import: 'default', eager: true });
+const workbooks = import.meta.glob<string>('../../labserver/seed/history/*.json', { query: '?raw', import: 'default', eager: true });
 
 /** A demo history row as a claim stores it: the named earlier record compressed into STR_RECORD_SSJSON. */
 function historyRow(h: Row, cust: string): Row {

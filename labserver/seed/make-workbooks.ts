@@ -694,8 +694,8 @@ export function buildWorkbooks(): Record<string, unknown> {
   return {
     'templates/multimeter-verification.json': multimeter,
     // the earlier records of demo historical instruments: a record, and a record uploaded with its certificate
-    'records/multimeter-filled.json': filledFor('DMM-3102', 'HX2024000102'),
-    'records/multimeter-certificate.json': uploadedWithCertificate(filledFor('DMM-3103', 'HX2024000103'), '检定证书', verificationHome),
+    'history/multimeter-filled.json': filledFor('DMM-3102', 'HX2024000102'),
+    'history/multimeter-certificate.json': uploadedWithCertificate(filledFor('DMM-3103', 'HX2024000103'), '检定证书', verificationHome),
     'templates/pressure-gauge-calibration.json': workbook([
       indexSheet(gauge, gaugeSheets),
       pressureRecord(gaugeSheets[0].tag),

@@ -195,7 +195,7 @@ describe.each(HOME_PAGES)('home page %s', (file) => {
 });
 
 describe('the filled record of a demo historical instrument', () => {
-  const file = 'records/multimeter-filled.json';
+  const file = 'history/multimeter-filled.json';
   it('is what make-workbooks.ts writes: the template with its readings and bound cells filled', () => {
     const wb = read(file);
     expect(wb).toEqual(JSON.parse(JSON.stringify(buildWorkbooks()[file])));
@@ -207,7 +207,7 @@ describe('the filled record of a demo historical instrument', () => {
 });
 
 describe('a record uploaded with its certificate', () => {
-  const file = 'records/multimeter-certificate.json';
+  const file = 'history/multimeter-certificate.json';
   it('is what make-workbooks.ts writes: the home page on top of the certificate sheet, the index marked', () => {
     const wb = read(file);
     expect(wb).toEqual(JSON.parse(JSON.stringify(buildWorkbooks()[file])));
