@@ -91,7 +91,8 @@ export const LABEL_FAULTS = [
 export const toasts = (f: FrameLocator) => f.getByRole('alert');
 export const lastToast = (f: FrameLocator) => f.getByRole('alert').last();
 
-export const today = (d = new Date()) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/** The day of a moment as the pages see it (the browser runs in Asia/Shanghai, whatever the machine's zone). */
+export const today = (d = new Date()) => d.toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
 export const day8 = (d = new Date()) => today(d).replace(/-/g, '');
 
 /** Types an instrument name and taps the suggestion holding the text. */

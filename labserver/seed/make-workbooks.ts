@@ -322,11 +322,11 @@ function people(s: SheetBuilder, row: number, k: RecordKind): void {
 const VERIFY: RecordKind = { verb: '检定', verbDate: '检定日期', person: '检定员' };
 const CALIBRATE: RecordKind = { verb: '校准', verbDate: '校准日期', person: '校准员' };
 
-/** Digital multimeter verification: DC voltage, three readings per point. */
-function multimeterRecord(tag: string): SheetBuilder {
+/** Digital multimeter verification (or calibration): DC voltage, three readings per point. */
+function multimeterRecord(tag: string, k: RecordKind = VERIFY): SheetBuilder {
   const s = new SheetBuilder('原始记录', 1, tag, 180);
-  recordFirstPart(s, '数字多用表检定原始记录', VERIFY);
-  s.text(121, 2, 20, '四、检定项目及结果', S.bold);
+  recordFirstPart(s, `数字多用表${k.verb}原始记录`, k);
+  s.text(121, 2, 20, `四、${k.verb}项目及结果`, S.bold);
   s.text(123, 2, 11, '1. 外观及通电检查：');
   editable(s, 123, 13, 1, 18);
   s.text(123, 33, 6, '通电正常：');
@@ -355,11 +355,11 @@ function multimeterRecord(tag: string): SheetBuilder {
     s.box(r, 38, 2, 6, { value: mpe, style: sub(S.cell, { formatter: '±' + fmt }) });
     s.box(r, 44, 2, 6, { formula: `IF(${err}="","",IF(ABS(${err})<=${a1(r, 38)},"合格","不合格"))`, style: S.cell });
   });
-  s.text(137, 2, 7, '3. 检定结论：');
+  s.text(137, 2, 7, `3. ${k.verb}结论：`);
   s.box(137, 9, 1, 12, { value: '[检定结论]', tag: 'jdjl', style: sub(S.underline, { hAlign: 1, locked: false }) });
   s.text(139, 2, 4, '备注：', S.text, 2);
   editable(s, 139, 6, 2, 44);
-  people(s, 142, VERIFY);
+  people(s, 142, k);
   s.pageBlock(3, 3);
   return s;
 }
@@ -675,6 +675,11 @@ export function buildWorkbooks(): Record<string, unknown> {
     { tag: `${gauge}-JL`, name: '原始记录', category: 'J001Z005', categoryName: '原始记录', controlled: 'SF/JL-LX001-2024', note: '' },
     { tag: `${gauge}-ZS1`, name: '校准证书', category: 'J002Z001', categoryName: '校准证书', controlled: 'SF/ZS-LX001-2024', note: '' },
   ];
+  const dmmCal = 'MB0005';
+  const dmmCalSheets: IndexRow[] = [
+    { tag: `${dmmCal}-JL`, name: '原始记录', category: 'J001Z005', categoryName: '原始记录', controlled: 'SF/JL-DX001-2025', note: '直流电压每点读数3次' },
+    { tag: `${dmmCal}-ZS1`, name: '校准证书', category: 'J002Z003', categoryName: '校准证书（送检）', controlled: 'SF/ZS-DX001-2025', note: '' },
+  ];
   const multimeter = workbook([
     indexSheet(dmm, dmmSheets),
     multimeterRecord(dmmSheets[0].tag),
@@ -701,10 +706,19 @@ export function buildWorkbooks(): Record<string, unknown> {
       pressureRecord(gaugeSheets[0].tag),
       pressureResults('校准证书', 2, gaugeSheets[1].tag),
     ], 1),
+    'templates/multimeter-calibration.json': workbook([
+      indexSheet(dmmCal, dmmCalSheets),
+      multimeterRecord(dmmCalSheets[0].tag, CALIBRATE),
+      multimeterResults('校准证书', 2, dmmCalSheets[1].tag, '校 准 结 果'),
+    ], 1),
     'homepages/J001Z001.json': verificationHome,
     'homepages/J001Z002.json': workbook([cover({ ...verify, title: '检 定 结 果 通 知 书', english: 'NOTICE OF VERIFICATION RESULT', validUntil: false, barcode: 'zshywm' })], 0),
     'homepages/J002Z001.json': workbook([cover({
       title: '校 准 证 书', english: 'CALIBRATION CERTIFICATE', customer: '委托单位', verb: '校准', person: '校准员',
+      conclusion: false, validUntil: false, numberCol: 11, barcode: 'txm', issueDate: true,
+    })], 0),
+    'homepages/J002Z003.json': workbook([cover({
+      title: '校 准 证 书', english: 'CALIBRATION CERTIFICATE', customer: '送检单位', verb: '校准', person: '校准员',
       conclusion: false, validUntil: false, numberCol: 11, barcode: 'txm', issueDate: true,
     })], 0),
   };

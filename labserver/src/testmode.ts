@@ -16,6 +16,7 @@ export type Fault = (
   | { kind: 'noOrder' }
   | { kind: 'emptyLabel' }
   | { kind: 'noRecord' }
+  | { kind: 'notice' }
 ) & {
   /** Requests the fault applies to before it lifts itself; absent: until cleared. */
   times?: number;

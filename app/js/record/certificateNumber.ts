@@ -1,7 +1,7 @@
 // The certificate number on the further pages of a certificate (the record screen's setZsbh,
 // which the template checker also calls after adding equipment addition pages).
 import type { Sheet } from '@platform/sheet';
-import type { TemplateHost } from '../template/host';
+import { hostReportCode, type TemplateHost } from '../template/host';
 import { config, tmpateCheck } from '../template/templateCheck';
 
 export const NUMBER_FAILED = '设置证书编号失败，请联系管理员';
@@ -27,17 +27,21 @@ function position(host: TemplateHost, testType: string): [number, number] {
   return [row, col];
 }
 
-/** The host's setZsbh: the number on every page after the first, the replacement note, the print settings. */
-export function certificateNumberWriter(host: TemplateHost): TemplateHost['setZsbh'] {
+/**
+ * The host's setZsbh: the number on every page after the first, the replacement note and the
+ * print settings (the sample record screen leaves its print settings as they are).
+ */
+export function certificateNumberWriter(host: TemplateHost, o: { printSettings?: boolean } = {}): TemplateHost['setZsbh'] {
+  const printSettings = o.printSettings ?? true;
   return (sheet: Sheet, testType: string, _row: number, _col: number, kind?: number, layout?: string) => {
     try {
       const [row, col] = position(host, testType);
-      const code = host.reportCode ?? '';
+      const code = hostReportCode(host);
       const label = String(host.settings.sys_report_label ?? config.sys_report_label) === '1';
       for (let i = 0; i < sheet.getRowCount() / 60 - 1; i++) sheet.setValue(row + 60 * i, col, code, 'program');
       const note = label ? replacementNote(code) : undefined;
       if (note) sheet.setValue(row, 33, note, 'program');
-      tmpateCheck.setPrintFlaga(sheet, kind, layout);
+      if (printSettings) tmpateCheck.setPrintFlaga(sheet, kind, layout);
     } catch (e) {
       console.error(e);
       host.toast(NUMBER_FAILED);

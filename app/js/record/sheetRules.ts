@@ -131,3 +131,22 @@ export function hasExactTag(sheet: Sheet, tag: string): boolean {
   });
   return found;
 }
+
+/**
+ * Protects the record sheet alone (the sample record screen): pictures may change, rows not be
+ * resized; its used range locked and every cell whose tag is the editable mark unlocked.
+ */
+export function protectRecordSheet(sheet: Sheet): void {
+  const wb = sheet.workbook;
+  wb.suspendPaint();
+  try {
+    sheet.setProtectionOptions({ allowEditObjects: true, allowResizeRows: false, allowSelectLockedCells: true });
+    sheet.setProtected(true);
+    if (sheet.getRowCount() > 0 && sheet.getColumnCount() > 0) sheet.setLocked(0, 0, true, sheet.getRowCount(), sheet.getColumnCount());
+    sheet.forEachCell((r, c, cell) => {
+      if (isExactEditTag(cell.tag)) sheet.setLocked(r, c, false);
+    });
+  } finally {
+    wb.resumePaint();
+  }
+}

@@ -6,14 +6,14 @@
 // shown and the build goes on.
 import { createWorkbook, fromJSON, toJSON, valueText, type Sheet, type Workbook } from '@platform/sheet';
 import { getJlmblb } from '../Spread';
-import { getTemplateHost, hostReportCode, type PickItem } from './host';
+import { getTemplateHost, hostReportCode, type PickItem, type RecordScreen } from './host';
 import { checkerState, config, SPcell, tmpateCheck } from './templateCheck';
 import { findIndexRow, IX, recordSheetByCategory, SearchCondition, searchTag, sheetByTag } from './recordWorkbook';
 import { recordCertificateSteps, type RecordCertificateInput } from './recordCertificate';
 
 export type { RecordCertificateInput };
 
-export type BuildScreen = 'Native' | 'inspectionNative';
+export type BuildScreen = RecordScreen;
 
 export interface CertificateBuildOptions {
   /** Workbook JSON of the certificate home page (the cover). */
@@ -24,20 +24,20 @@ export interface CertificateBuildOptions {
   testDate: string;
   /** "yyyy-MM-dd" or "/". */
   validUntil: string;
-  /** The instrument's unique label (the sample record screen passes none). */
+  /** The instrument's unique label, for the "txm" barcode. */
   sampleLabel?: string;
   screen?: BuildScreen;
   /** The spreadsheet namespace the screens pass along. */
   ns?: unknown;
   condition?: SearchCondition;
-  /** The record screen's own values; with them its own steps run (screen "Native"). */
+  /** The screen's own values; with them its own steps run. */
   record?: RecordCertificateInput;
 }
 
 export type BuildStep =
   | 'copy' | 'homePage' | 'pageNumbers' | 'printMarks' | 'setup' | 'equipment' | 'dates' | 'roles' | 'pageCount' | 'barcode' | 'conclusion' | 'number' | 'notes'
   | 'bindings' | 'hiddenValidity' | 'english' | 'compulsory' | 'rich' | 'basis' | 'address' | 'standards' | 'testerSignature' | 'qr' | 'entrustCode'
-  | 'certificateTexts' | 'sizes' | 'protect';
+  | 'certificateTexts' | 'sizes' | 'protect' | 'noPeople';
 
 export type BuildOutcome =
   | { ok: true; workbook: Workbook; sheet: Sheet; pages: number | ''; steps: BuildStep[] }
@@ -71,6 +71,7 @@ const STEP_LABEL: Record<BuildStep, string> = {
   certificateTexts: '计量标准证书号',
   sizes: '行高列宽',
   protect: '证书保护',
+  noPeople: '核验批准人',
 };
 
 /** Test types whose certificates take the test date as receipt date instead of the conclusion. */
@@ -93,12 +94,22 @@ function equipmentAnchor(sheet: Sheet): { row: number; col: number } {
   return { row: -1, col: -1 };
 }
 
+/** Year, month and day of a date into the cells tagged prefix + "Y", "M", "D"; a blank each for no date. */
 function writeDateParts(sheet: Sheet, prefix: string, date: string): void {
   const parts = date.split('-');
   ['Y', 'M', 'D'].forEach((s, i) => {
     const p = sheet.searchTag(prefix + s);
-    if (p.row >= 0 && p.col >= 0) sheet.setValue(p.row, p.col, parts[i], 'program');
+    if (p.row >= 0 && p.col >= 0) sheet.setValue(p.row, p.col, parts[i] ?? '', 'program');
   });
+}
+
+/** A cell whose tag is exactly the text. */
+function hasExactTag(sheet: Sheet, tag: string): boolean {
+  let found = false;
+  sheet.forEachCell((_r, _c, cell) => {
+    if (cell.tag === tag) found = true;
+  });
+  return found;
 }
 
 /** Builds the certificate of the screen's record workbook into a new certificate workbook. */
@@ -145,7 +156,10 @@ export async function buildCertificate(opts: CertificateBuildOptions): Promise<B
     const covered = findIndexRow(book, IX.id, host.zsSheetTag)?.[IX.cover] === '1';
     const boundCover = screen === 'Native' && sheet.findBindingPath('wtdw').row >= 0;
 
-    const own = screen === 'Native' && opts.record ? recordCertificateSteps(opts.record, sheet, cond, ns) : undefined;
+    const own = opts.record ? recordCertificateSteps(opts.record, sheet, cond, ns, screen) : undefined;
+    const sample = screen === 'inspectionNative';
+    const barcode = () => tmpateCheck.setBarcode(ns, cond, sheet, 0, hostReportCode(host), opts.sampleLabel);
+    const notes = valueText(host.settings.sys_report_label ?? config.sys_report_label) === '1';
 
     if (!covered && !boundCover) {
       await run('homePage', () => {
@@ -163,11 +177,17 @@ export async function buildCertificate(opts: CertificateBuildOptions): Promise<B
     if (own) await run('setup', () => own.setup(covered));
     await run('dates', () => tmpateCheck.setDate(sheet, opts.testDate, opts.validUntil));
     await run('roles', () => tmpateCheck.setHideSheetValue(book));
+    if (own && sample) await run('noPeople', own.noPeople);
     if (own) {
       await run('bindings', own.bindings);
-      await run('hiddenValidity', own.hiddenValidity);
-      await run('english', own.english);
-      await run('compulsory', own.compulsory);
+      if (!sample) {
+        await run('hiddenValidity', own.hiddenValidity);
+        await run('english', own.english);
+        await run('compulsory', own.compulsory);
+      }
+    }
+    if (sample) await run('barcode', barcode);
+    if (own) {
       await run('rich', own.rich);
       await run('basis', own.basis);
     }
@@ -175,6 +195,8 @@ export async function buildCertificate(opts: CertificateBuildOptions): Promise<B
       const layoutEquip = tmpateCheck.setEquipInfo;
       const chosen = host.TEMPLATE.equip;
       const equip = own && (chosen ?? []).length === 0 ? host.LOCALARRAY.equip : chosen;
+      // the sample record screen lays out equipment only under a cell tagged exactly MCBH
+      if (sample && !hasExactTag(sheet, 'MCBH')) return;
       if (!layoutEquip) {
         if (hasShownItem(equip)) throw new Error('标准器排版未加载');
         return;
@@ -183,7 +205,7 @@ export async function buildCertificate(opts: CertificateBuildOptions): Promise<B
       SPcell.equipment.row = anchor.row;
       SPcell.equipment.col = anchor.col;
       // false: the layout ended on its own message (no equipment, no addition page); the build goes on
-      await layoutEquip(sheet, cond, equip, 2, layout);
+      await layoutEquip(sheet, cond, equip, 2, sample ? '1' : layout);
     });
     let pages: number | '' = '';
     await run('pageCount', () => {
@@ -191,8 +213,7 @@ export async function buildCertificate(opts: CertificateBuildOptions): Promise<B
       host.TEMPLATE.Zspages = pages;
     });
     if (own) await run('address', own.address);
-    const barcode = () => tmpateCheck.setBarcode(ns, cond, sheet, 0, hostReportCode(host), opts.sampleLabel);
-    if (screen === 'inspectionNative') await run('barcode', barcode);
+    if (sample && !own) await run('barcode', barcode);
     await run('conclusion', async () => {
       if (!NO_CONCLUSION.includes(opts.testType)) {
         await tmpateCheck.setZsJdjl(ns, cond, sheet, record ?? host.jlSheetINDEX ?? sheet, 0);
@@ -210,19 +231,22 @@ export async function buildCertificate(opts: CertificateBuildOptions): Promise<B
         tmpateCheck.setZSnumber(cond, ns, sheet);
         return barcode();
       });
-      if (valueText(host.settings.sys_report_label ?? config.sys_report_label) === '1') await run('notes', () => tmpateCheck.setLable(sheet));
+      if (notes) await run('notes', () => tmpateCheck.setLable(sheet));
+    } else {
+      await run('number', () => tmpateCheck.setZSnumber(cond, ns, sheet));
+      if (notes) await run('notes', () => tmpateCheck.setLable(sheet));
     }
     await run('number', () => {
-      if (screen !== 'Native') tmpateCheck.setZSnumber(cond, ns, sheet);
       const p = searchTag(sheet, cond, 'zsbh');
       if (p.row >= 0 && p.col >= 0) sheet.setValue(p.row, p.col, hostReportCode(host), 'program');
       host.setZsbh(sheet, opts.testType, config.zsbhRow, config.zsbhCol, 2, layout);
     });
-    if (screen !== 'Native' && valueText(host.settings.sys_report_label ?? config.sys_report_label) === '1') await run('notes', () => tmpateCheck.setLable(sheet));
     if (own) {
       await run('qr', own.qr);
-      await run('entrustCode', own.entrustCode);
-      await run('certificateTexts', own.certificateTexts);
+      if (!sample) {
+        await run('entrustCode', own.entrustCode);
+        await run('certificateTexts', own.certificateTexts);
+      }
       await run('sizes', own.sizes);
       await run('protect', own.protect);
     }

@@ -1,11 +1,12 @@
-// The record screen's own steps of the certificate build: the device form's values and the
-// plan's on the certificate sheet, the compulsory mark, the rich fields, basis, standards,
-// the tester's signature, the QR code, the entrust-order number and the sheet's final form.
+// The record screens' own steps of the certificate build: the device form's values and the
+// plan's (the sample's) on the certificate sheet, the compulsory mark, the rich fields, basis,
+// standards, the tester's signature, the QR code, the entrust-order number and the sheet's final
+// form. The sample record screen takes the same steps but the record screen's marks and fits.
 import type { CellValue, RichTextValue, Sheet } from '@platform/sheet';
 import { changeBackString, setRichTextForCell } from '../richTexts';
 import { setBindingData } from '../Spread';
 import { config } from './checker';
-import { getTemplateHost } from './host';
+import { getTemplateHost, type RecordScreen } from './host';
 import { setJlbzInfo, setSignature, testingBasis } from './people';
 import { SearchCondition, searchTag } from './recordWorkbook';
 
@@ -69,9 +70,15 @@ function richOrText(held: string | undefined): RichTextValue | string | undefine
   }
 }
 
-/** The record screen's steps, each run by the build in its place. */
-export function recordCertificateSteps(input: RecordCertificateInput, sheet: Sheet, cond: SearchCondition, ns: unknown) {
+/** A rich value with every run in the font (a copy). */
+function inFont(value: RichTextValue, font: string): RichTextValue {
+  return { ...value, richText: value.richText.map((run) => ({ ...run, style: { ...(run.style ?? {}), font } })) };
+}
+
+/** The record screen's steps (the sample record screen's with its screen), each run by the build in its place. */
+export function recordCertificateSteps(input: RecordCertificateInput, sheet: Sheet, cond: SearchCondition, ns: unknown, screen: RecordScreen = 'Native') {
   const host = getTemplateHost();
+  const sample = screen === 'inspectionNative';
   const certificateTexts = (): void => {
     for (const [tag, member] of CERT_TEXT_TAGS) {
       const p = tagPos(sheet, cond, tag);
@@ -89,7 +96,14 @@ export function recordCertificateSteps(input: RecordCertificateInput, sheet: She
 
     bindings(): void {
       for (const [path, value] of Object.entries(input.bindings)) setBindingData(sheet, path, value);
-      for (const path of ENGLISH_PATHS) setBindingData(sheet, path, '');
+      if (!sample) for (const path of ENGLISH_PATHS) setBindingData(sheet, path, '');
+    },
+
+    /** The certificate names no checker or approver (the sample record screen); cell (0, 0) unlocked. */
+    noPeople(): void {
+      writeTag(sheet, cond, 'hyy', '');
+      writeTag(sheet, cond, 'pzr', '');
+      sheet.setLocked(0, 0, false);
     },
 
     /** The validity range of tag_hide_zs_yxqz_<row>,<col>,<rows>,<cols>: transparent without a period. */
@@ -124,15 +138,20 @@ export function recordCertificateSteps(input: RecordCertificateInput, sheet: She
       }
     },
 
-    /** The model and the metrological characteristics fitted to their cells; the name in the certificate font. */
+    /**
+     * The model and the metrological characteristics fitted to their cells (the sample record
+     * screen: the model in the certificate font); the name in the certificate font.
+     */
     rich(): void {
-      for (const [path, held] of [['ggxh', input.rich.ggxh], ['jltx', input.rich.jltx]] as const) {
-        const value = richOrText(held);
-        if (value === undefined) continue;
-        setBindingData(sheet, path, typeof value === 'string' ? value : setRichTextForCell(value, sheet, path));
-      }
       const fonts = String(host.settings.sys_hpFontSet_font ?? '').split(',');
       const font = (english ? fonts[1] : fonts[0]) || fonts[0] || '14pt 宋体';
+      const fields = sample ? [['ggxh', input.rich.ggxh] as const] : [['ggxh', input.rich.ggxh], ['jltx', input.rich.jltx]] as const;
+      for (const [path, held] of fields) {
+        const value = richOrText(held);
+        if (value === undefined) continue;
+        if (typeof value === 'string') setBindingData(sheet, path, value);
+        else setBindingData(sheet, path, sample ? inFont(value, font) : setRichTextForCell(value, sheet, path));
+      }
       const name = richOrText(input.rich.jqmc);
       if (name === undefined) return;
       if (typeof name === 'string') {

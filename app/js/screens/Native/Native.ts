@@ -15,7 +15,7 @@ import { installSpread, spreadGlobals } from '../../Spread';
 import { setTemplateHost } from '../../template/host';
 import { applyRecordScreenParams, config, tmpateCheck } from '../../template/templateCheck';
 import {
-  byId, clearRedOnInput, hideLater, inputOf, loadDictionary, onNameBlur, onRichBlur, RICH_FIELDS, sccjChange, setText, textOf, XmmcChange, yqmcChange,
+  byId, clearRedOnInput, hideLater, inputOf, loadDictionary, onNameBlur, sccjChange, setText, textOf, XmmcChange, yqmcChange,
 } from './form';
 import { findSamplePrice } from './pricing';
 import { saveHooks } from './saving';
@@ -27,6 +27,7 @@ import { batchEntry, busy, historyRows, key, lcSelectHomePage, nativeView, page,
 import { writeInfoIntoRecord, writeNumberIntoRecord } from './template';
 import { onDataEvent } from '../../dataEvents';
 import { ccbhmcChange, TxmlssbChange } from './intake';
+import { bindRichBoxes, homePageVariants, noteShown } from '../../record/formFields';
 import './pickers';
 
 // ---- page load: system parameters into the settings ----------------------------------
@@ -66,17 +67,6 @@ export async function reserveNumber(): Promise<void> {
   }
 }
 
-/** The homepage variants of key lcHomePage; no JSON gives none. */
-function homePageVariants(): { orgCode: string; name: string }[] {
-  try {
-    const list: unknown = JSON.parse(key('lcHomePage') || '[]');
-    return Array.isArray(list) ? list.filter((x): x is { orgCode: string; name: string } => typeof x === 'object' && x !== null) : [];
-  } catch {
-    console.log('lcHomePage 不是JSON，没有证书首页选项');
-    return [];
-  }
-}
-
 /** The test-date button: today at start; a tap opens the date picker on it. */
 export async function onTestingTime(): Promise<void> {
   const el = byId('testingTime');
@@ -111,9 +101,10 @@ export function bindFields(): void {
   search('strItemNames', XmmcChange);
   search('GetTXM', TxmlssbChange);
   search('factoryNumber', ccbhmcChange);
+  byId('GetQJMessage')?.addEventListener('focus', () => noteShown('GetQJMessage'));
   byId('GetQJMessage')?.addEventListener('blur', onNameBlur);
   byId('manufacturer')?.addEventListener('blur', () => hideLater(sccjlistContent));
-  for (const id of RICH_FIELDS) byId(id)?.addEventListener('blur', () => onRichBlur(id));
+  bindRichBoxes();
   byId('strMetrics')?.addEventListener('focus', () => {
     const el = byId('strMetrics');
     if (!el) return;

@@ -5,14 +5,13 @@ import { toast } from '@platform/runtime/device';
 import { WorkbookView, valueText } from '@platform/sheet';
 import { storedKey, wating } from '../../common';
 import { queryRows } from '../../db';
-import { certificateTemplates } from '../../record/certificateChooser';
+import { certificateTemplates, confirmCertificate } from '../../record/certificateChooser';
 import { validUntil } from '../../record/endDate';
 import { certificateLink, loadPicture, qrPicture } from '../../record/pictures';
 import { placeSignatures, type SignatureRow } from '../../record/saveWorkbook';
 import { layoutOfSheet } from '../../record/sheetRules';
 import type { PickItem } from '../../template/host';
 import { buildCertificate } from '../../template/certificateBuild';
-import { checkCellContent } from '../../Spread';
 import { SearchCondition } from '../../template/recordWorkbook';
 import { byId, heldOf, selected, textOf } from './form';
 import { lcSelectHomePage, nativeView, page, recordState, strForceVeriType, strVeriMonth, strVeriType } from './state';
@@ -74,42 +73,19 @@ async function openChooser(): Promise<void> {
 certificateChooser.open = openChooser;
 
 /** "确定" of the certificate chooser. */
-export async function OpenDeviceTemplateContentZS(): Promise<void> {
-  const variants = lcSelectHomePage.results;
-  const variant = variants.length ? variants.find((v) => v.name === lcSelectHomePage.Selected)?.orgCode : undefined;
-  page.templatCodezsmblbbh = '';
-  const sheet = page.jlSheetINDEX;
-  if (!sheet || !checkCellContent(sheet, '/')) {
-    TableChangeListTempleZS.open = false;
-    toast('请补全记录数据！');
-    return;
-  }
-  TableChangeListTempleZS.open = false;
-  wating.show();
-  try {
-    const row = TableChangeListTempleZS.results[TableChangeListTempleZS.chosen];
-    if (!row) {
-      toast('请选择证书模板！');
-      return;
-    }
-    const typenum = String(row.strThpTypenum ?? '');
-    const tag = String(row.strTmiId ?? '');
-    page.templatCodezsmblbbh = typenum;
-    const pages = await queryRows<Record<string, unknown>>('CERTIFICATE');
-    const home = pages.find((p) => p.strThpTypenum === typenum && String(p.strThpCode) === '2' && (variant === undefined || p.strThpPar2 === variant));
-    if (pages.length === 0 || !home) {
-      toast('本地无模板');
-      return;
-    }
-    page.TEMPLATE.strReportModelcode = tag;
-    const homePage = String(home.strThpPar20 ?? '');
-    if (await openWindowZstable(tag, homePage)) {
-      last.pickType = tag;
-      last.pickSty = homePage;
-    }
-  } finally {
-    wating.close();
-  }
+export function OpenDeviceTemplateContentZS(): Promise<void> {
+  return confirmCertificate({
+    host: page, chooser: TableChangeListTempleZS, variants: lcSelectHomePage, toast: (m) => toast(m), waiting: wating,
+    build: async (tag, homePage) => {
+      page.TEMPLATE.strReportModelcode = tag;
+      const ok = await openWindowZstable(tag, homePage);
+      if (ok) {
+        last.pickType = tag;
+        last.pickSty = homePage;
+      }
+      return ok;
+    },
+  });
 }
 
 /** "同步证书": the certificate built again from the record as it is now. */

@@ -2,19 +2,20 @@
 // opening with its activation and fill, and the form written into the open record.
 import { reactive } from 'vue';
 import { toast } from '@platform/runtime/device';
-import { WorkbookView, valueText, type CellValue, type RichTextValue, type Sheet, type Workbook } from '@platform/sheet';
+import { WorkbookView, valueText, type CellValue, type Sheet, type Workbook } from '@platform/sheet';
 import { storedKey, wating } from '../../common';
 import { GetServiceDataResult } from '../../db';
 import { QUERYSASSSERVICE, VueTableChangeListTemple, type TemplateListRow } from '../../querySelectService';
 import type { PickItem } from '../../template/host';
 import { templateRefusal } from '../../record/formChecks';
 import { equipmentAnchor, GetSheetProtect, hasExactTag, layoutOf } from '../../record/sheetRules';
-import { changeBackString, ONE_RUN_FONT } from '../../richTexts';
+import { ONE_RUN_FONT } from '../../richTexts';
 import type { TemplateManageRecord } from '../../SassService';
 import { setBindingData } from '../../Spread';
 import { SearchCondition, searchTag, sheetByTag, WorkbookOpenError, openRecordWorkbook } from '../../template/recordWorkbook';
 import { SPcell, tmpateCheck } from '../../template/templateCheck';
 import { byId, heldOf, markRed, readForm, selected, selectByValue, textOf } from './form';
+import { heldCellValue } from '../../record/formFields';
 import { priceValue } from './pricing';
 import { bindEvents, bindKeyboard } from './sheet';
 import { saveHooks } from './saving';
@@ -153,17 +154,6 @@ export function showRecordWorkbook(wb: Workbook, sheet: Sheet, touch: 'events' |
   });
   if (touch !== 'keyboard') bindEvents(sheet);
   if (touch !== 'events') bindKeyboard(sheet);
-}
-
-/** The plain rich-text value of a held field text, or the text when it is no rich value. */
-function heldCellValue(held: string | undefined): CellValue {
-  const glyphs = changeBackString(held ?? '') ?? '';
-  if (!glyphs.includes('richText')) return held ?? '';
-  try {
-    return JSON.parse(glyphs) as RichTextValue;
-  } catch {
-    return glyphs;
-  }
 }
 
 /** Writes the tagged cell (first cell whose tag contains the name), when the sheet has one. */
