@@ -3,6 +3,7 @@ import { expect, type FrameLocator, type Page } from '@playwright/test';
 import type { RunningLabServer } from '../labserver/src/server';
 
 export const ORG = '61020000';
+
 export const PASSWORD = 'demo1234';
 export const ONAME = 'lab_demo';
 
@@ -53,6 +54,21 @@ export function putRows(page: Page, store: string, rows: Record<string, unknown>
       tx.onerror = () => { db.close(); reject(tx.error); };
     };
   }), [store, rows] as const);
+}
+
+/** Empties one object store of the app's database. */
+export function clearRows(page: Page, store: string): Promise<void> {
+  return page.evaluate((name) => new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('本地数据库');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      const tx = db.transaction(name, 'readwrite');
+      tx.objectStore(name).clear();
+      tx.oncomplete = () => { db.close(); resolve(); };
+      tx.onerror = () => { db.close(); reject(tx.error); };
+    };
+  }), store);
 }
 
 export interface SignedIn {

@@ -1,9 +1,9 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { putRows, storeRows } from './app';
+import { clearRows, putRows, storeRows } from './app';
 import {
   bound, buildCertificateOf, cellsOf, chooseInstrument, fillRest, lastToast, openFromOpener, openNative, openOpener, openTemplate, plain, planRecords,
-  rewriteTemplateWorkbook, sheetAt, showRecordArea, storedWorkbook, tagged, TASK, tapCell, tapSave, type JsonBook, type JsonSheet,
+  patchTemplate, rewriteTemplateWorkbook, sheetAt, showRecordArea, storedWorkbook, tagged, TASK, tapCell, tapSave, type JsonBook, type JsonSheet,
 } from './native';
 
 // each test signs in and downloads the base data first
@@ -95,14 +95,7 @@ test.describe('record screen: the certificate tab', () => {
     await openOpener(page, lab, { plan: 'JH0001' });
     const homes = await storeRows(page, 'CERTIFICATE');
     const verification = homes.find((h) => h.strThpTypenum === 'J001Z001')!;
-    await page.evaluate(() => new Promise<void>((resolve) => {
-      const open = indexedDB.open('本地数据库');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('CERTIFICATE', 'readwrite');
-        tx.objectStore('CERTIFICATE').clear();
-        tx.oncomplete = () => { open.result.close(); resolve(); };
-      };
-    }));
+    await clearRows(page, 'CERTIFICATE');
     let f = await openFromOpener(page);
     await chooseInstrument(f, '数字多用表（4½位）');
     await fillRest(f);
@@ -292,6 +285,35 @@ test.describe('record screen: certificate state and the save', () => {
       const cert = byTag(storedWorkbook(r), 'MB0002-ZS1');
       expect(['fbrqY', 'fbrqM', 'fbrqD'].map((t) => String(at(cert, t)))).toEqual(withIssue ? ['2024', '03', '05'] : [' ', ' ', ' ']);
       expect(['jsrqY', 'jzrqY'].map((t) => at(cert, t))).toEqual([undefined, '2024']);
+    }
+  });
+});
+
+test.describe('record screen: the equipment warnings do not end the build', () => {
+  // the addition pages come from the network, not from the offline cache
+  test.use({ serviceWorkers: 'block' });
+  test('no equipment at all, and an addition page that cannot be read: the message, then the certificate is built and saved', async ({ page, lab }) => {
+    await openOpener(page, lab, { plan: 'JH0002' });
+    const base = (await storeRows(page, 'MBomessages')).find((b) => b.strTmId === 'MB0001')!.strbasicdataBase as { equip: Record<string, unknown>[] };
+    for (const [equip, message] of [
+      [[], '获取标准器信息失败，请先添加原始记录标准器的值！'],
+      [Array.from({ length: 11 }, (_, i) => ({ ...base.equip[i % base.equip.length], strEquipId: `EQW${i}`, strResSta: '1' })), '获取标准器加页数异常！'],
+    ] as const) {
+      await patchTemplate(page, 'MB0001', { equip });
+      await page.route('**/Publicrecord/**', (route) => route.abort());
+      const f = await openFromOpener(page);
+      await chooseInstrument(f, '数字多用表（贸易结算用）');
+      await fillRest(f, message.slice(0, 4));
+      await openTemplate(f, '数字多用表检定原始记录');
+      await f.getByRole('button', { name: '空白补全' }).click();
+      await buildCertificateOf(f, '检定证书');
+      await expect(f.getByRole('alert').filter({ hasText: message })).not.toHaveCount(0);
+      await expect(f.locator('#ZstemplateContent .sv-root')).toHaveCount(1);
+      await tapSave(f, '保存关闭');
+      const r = (await planRecords(page, TASK.JH0002)).find((x) => x.strSerialNum === message.slice(0, 4))!;
+      expect(r.reportPageSize).toBeGreaterThan(0);
+      expect(byTag(storedWorkbook(r), 'MB0001-ZS1').visible).not.toBe(false);
+      await page.unroute('**/Publicrecord/**');
     }
   });
 });

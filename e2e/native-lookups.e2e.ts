@@ -1,7 +1,7 @@
 import type { FrameLocator } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { putRows } from './app';
-import { chooseInstrument, choosePlan, closeNative, fillRest, lastToast, openFromOpener, openNative, planRecords, TASK, tapSave } from './native';
+import { chooseInstrument, choosePlan, closeNative, fillRest, lastToast, openFromOpener, openNative, planRecords, setForceVeriOption, TASK, tapSave } from './native';
 
 // each test signs in and downloads the base data first
 test.describe.configure({ timeout: 90_000 });
@@ -13,12 +13,7 @@ const held = (f: FrameLocator, id: string, name = id) => f.locator(`#${id}`).get
 const oneRun = (text: string, font = '16px icomoon') => JSON.stringify({ richText: [{ style: { font, foreColor: 'rgb(0, 0, 0)', textDecoration: 0 }, text }] });
 
 /** Sets one system parameter in the key Template before the record screen opens. */
-const withOption = (value: string) => async (page: import('@playwright/test').Page) => {
-  await page.evaluate((v) => {
-    const list = JSON.parse(localStorage.getItem('Template') || '[]') as { paramKey: string }[];
-    localStorage.setItem('Template', JSON.stringify([...list, { paramKey: 'SYS_DICT_ForceVeriOpt', paramValue: v, strSaAtPar1: '' }]));
-  }, value);
-};
+const withOption = (value: string) => (page: import('@playwright/test').Page) => setForceVeriOption(page, value);
 
 test.describe('record screen: instrument names', () => {
   test('the name search lists name, model, range and type of the plan\'s own kind; a compulsory plan lists the compulsory ones', async ({ page, lab }) => {

@@ -1,6 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { keys, putRows, storeRows } from './app';
+import { clearRows, keys, putRows, storeRows } from './app';
 import { chooseInstrument, closeNative, day8, fillRest, lastToast, openerCalls, openFromOpener, openNative, openOpener, planRecords, showRecordArea, TASK, tapSave, today } from './native';
 
 // each test signs in and downloads the base data first
@@ -148,14 +148,7 @@ test.describe('record screen: refusals', () => {
 
   test('an empty pool: the message at start, and an add-mode save is refused with it', async ({ page, lab }) => {
     await openOpener(page, lab);
-    await page.evaluate(() => new Promise<void>((resolve) => {
-      const open = indexedDB.open('本地数据库');
-      open.onsuccess = () => {
-        const tx = open.result.transaction('CERTIFICATECODE', 'readwrite');
-        tx.objectStore('CERTIFICATECODE').clear();
-        tx.oncomplete = () => { open.result.close(); resolve(); };
-      };
-    }));
+    await clearRows(page, 'CERTIFICATECODE');
     const f = await openFromOpener(page);
     await expect(f.getByRole('alert').filter({ hasText: '证书号不足，请联网上传后补充！' })).toHaveCount(1);
     await ready(f);

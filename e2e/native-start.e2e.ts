@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { putRows, storeRows } from './app';
-import { chooseInstrument, day8, fillRest, lastToast, openFromOpener, openNative, openOpener, planRecords, TASK, tapSave, today } from './native';
+import { chooseInstrument, day8, fillRest, LABEL_FAULTS, lastToast, openFromOpener, openNative, openOpener, planRecords, TASK, tapSave, today } from './native';
 
 // each test signs in and downloads the base data first
 test.describe.configure({ timeout: 90_000 });
@@ -110,13 +110,7 @@ test.describe('record screen: the label of a new record on a third-party laborat
     expect(reqs[0].query).toMatchObject({ fzsl: '1', orgCode: '61020000', oName: 'lab_demo' });
   });
 
-  const faults = [
-    ['refuse', { kind: 'refuse' }, '获取唯一标识失败'],
-    ['emptyLabel', { kind: 'emptyLabel' }, '获取唯一标识失败'],
-    ['notJson', { kind: 'notJson' }, '获取唯一标识失败'],
-    ['drop', { kind: 'drop' }, '获取唯一标识网络异常'],
-  ] as const;
-  for (const [name, fault, message] of faults) {
+  for (const [name, fault, message] of LABEL_FAULTS) {
     test(`${name}: "${message}" and the field unchanged`, async ({ page, lab }) => {
       lab.faults.set('BaseDataService/getLabelCode', fault);
       const f = await openNative(page, lab, { third: true });

@@ -72,6 +72,22 @@ export function openerCalls(page: Page): Promise<unknown[][]> {
   return page.evaluate(() => (window as unknown as { nativeOpener: { calls: unknown[][] } }).nativeOpener.calls);
 }
 
+/** Sets the system parameter "SYS_DICT_ForceVeriOpt" in the key Template before the record screen opens. */
+export async function setForceVeriOption(page: Page, value: string): Promise<void> {
+  await page.evaluate((v) => {
+    const list = JSON.parse(localStorage.getItem('Template') || '[]') as { paramKey: string }[];
+    localStorage.setItem('Template', JSON.stringify([...list, { paramKey: 'SYS_DICT_ForceVeriOpt', paramValue: v, strSaAtPar1: '' }]));
+  }, value);
+}
+
+/** The label request's faults of the stand-in server and the message each gives. */
+export const LABEL_FAULTS = [
+  ['refuse', { kind: 'refuse' }, '获取唯一标识失败'],
+  ['emptyLabel', { kind: 'emptyLabel' }, '获取唯一标识失败'],
+  ['notJson', { kind: 'notJson' }, '获取唯一标识失败'],
+  ['drop', { kind: 'drop' }, '获取唯一标识网络异常'],
+] as const;
+
 export const toasts = (f: FrameLocator) => f.getByRole('alert');
 export const lastToast = (f: FrameLocator) => f.getByRole('alert').last();
 

@@ -5,6 +5,17 @@ import seed from '../../labserver/seed/demo.json';
 import { installWindowManager, openWindow, register } from '@platform/runtime/windows';
 import { putRows, queryRows } from '../../app/js/db';
 import { SASSSERVICE } from '../../app/js/SassService';
+import { zlibByteText } from '../../app/js/zip';
+
+// the seed workbooks that demo history rows name as their earlier record
+const workbooks = import.meta.glob<string>('../../labserver/seed/history/*.json', { query: '?raw', import: 'default', eager: true });
+
+/** A demo history row as a claim stores it: the named earlier record compressed into STR_RECORD_SSJSON. */
+function historyRow(h: Row, cust: string): Row {
+  const { recordWorkbook, ...row } = h;
+  const book = typeof recordWorkbook === 'string' ? workbooks[`../../labserver/seed/${recordWorkbook}`] : undefined;
+  return { ...row, ...(book ? { STR_RECORD_SSJSON: zlibByteText(book) } : {}), strCustCode: cust };
+}
 
 installWindowManager('Detection');
 
@@ -63,7 +74,7 @@ async function choosePlan(id: string): Promise<void> {
   plan = { ...entry.plan, strWtdCode: String(entry.plan.strWtdCode ?? '').split(',')[0], strDownload: 1, strFlag: 1, strDownloadCode: [key('MobilecomCode')] };
   await putRows('COUSMORLIST', [plan]);
   const cust = String(plan.strCustCode);
-  await putRows('HISTORY', seed.history.filter((h) => h.STR_CUST_CODE === cust).map((h) => ({ ...h, strCustCode: cust })));
+  await putRows('HISTORY', seed.history.filter((h) => h.STR_CUST_CODE === cust).map((h) => historyRow(h, cust)));
   if (third) {
     const offers = seed.offers.filter((o) => o.strCustCode === cust).map((o, p) => ({ ...o, strPriceCodeOffer: o.strPriceCode, strPriceCode: `${o.strPriceCode}${p}`, strCustCode: cust }));
     await putRows('SFmessages', offers);
@@ -98,6 +109,7 @@ for (const { plan: p } of seed.plans) {
 }
 $('add').addEventListener('click', () => void open({ type: 0 }));
 $('customerSign').addEventListener('click', () => void openCustomer());
+$('excel').addEventListener('click', () => void openWindow('../excel.html', 'excel'));
 
 Object.assign(window, { nativeOpener: { choosePlan, open, openCustomer, calls, listRecords } });
 

@@ -606,6 +606,63 @@ export function formatJson(value: unknown, indent = ''): string {
   return `{\n${members.map(([k, v]) => `${next}${JSON.stringify(k)}: ${formatJson(v, next)}`).join(',\n')}\n${indent}}`;
 }
 
+type JsonCell = Record<string, Json>;
+type JsonSheet = {
+  index: number; rowCount: number; columnCount: number; rows: Json[];
+  data: { dataTable: Record<string, Record<string, JsonCell>> };
+  spans: { row: number; rowCount: number; col: number; colCount: number }[];
+  floatingObjects: { y: number }[];
+};
+type JsonBook = { sheets: Record<string, JsonSheet> };
+
+/** A record as a tester left it: the record sheet's bound cells and some cells by position given values. */
+function filledRecord(wb: Record<string, Json>, bound: Record<string, Json>, cells: [number, number, Json][]): Record<string, Json> {
+  const copy = JSON.parse(JSON.stringify(wb)) as Record<string, Json> & JsonBook;
+  const sheet = Object.values(copy.sheets).find((x) => x.index === 1)!;
+  const table = sheet.data.dataTable;
+  for (const line of Object.values(table)) {
+    for (const cell of Object.values(line)) {
+      const path = cell.bindingPath;
+      if (typeof path === 'string' && path in bound) cell.value = bound[path];
+    }
+  }
+  for (const [row, col, value] of cells) {
+    const cell = table[row]?.[col];
+    if (!cell) throw new Error(`filled record: no cell ${a1(row, col)}`);
+    cell.value = value;
+  }
+  return copy;
+}
+
+/**
+ * A record workbook as it was uploaded with its certificate: the home page's rows on top of the
+ * certificate sheet, shown, and the index marks (column 7: 1 record, 2 certificate; column 8: 1
+ * cover inserted).
+ */
+function uploadedWithCertificate(record: Record<string, Json>, certName: string, home: Record<string, Json>): Record<string, Json> {
+  const copy = JSON.parse(JSON.stringify(record)) as Record<string, Json> & JsonBook;
+  const cert = copy.sheets[certName];
+  const cover = Object.values((home as unknown as JsonBook).sheets)[0];
+  const n = cover.rowCount;
+  const table: Record<string, Record<string, JsonCell>> = JSON.parse(JSON.stringify(cover.data.dataTable));
+  for (const [r, line] of Object.entries(cert.data.dataTable)) table[Number(r) + n] = line;
+  cert.data.dataTable = table;
+  cert.spans = [...cover.spans, ...cert.spans.map((x) => ({ ...x, row: x.row + n }))];
+  cert.rows = [...Array.from({ length: n }, (_, i) => cover.rows[i] ?? null), ...cert.rows];
+  cert.floatingObjects = [...cover.floatingObjects, ...cert.floatingObjects.map((o) => ({ ...o, y: o.y + n * 19 }))];
+  cert.rowCount += n;
+  (cert as unknown as { visible: number }).visible = 1;
+  const index = Object.values(copy.sheets).find((x) => x.index === 0)!;
+  index.columnCount = 9;
+  for (const line of Object.values(index.data.dataTable)) {
+    const tag = line[0]?.value;
+    const sheet = Object.values(copy.sheets).find((x) => (x as unknown as { tag: string }).tag === tag);
+    if (sheet === cert) Object.assign(line, { 7: { value: '2' }, 8: { value: '1' } });
+    else if (sheet?.index === 1) line[7] = { value: '1' };
+  }
+  return copy;
+}
+
 export function buildWorkbooks(): Record<string, unknown> {
   const dmm = 'MB0001';
   const dmmSheets: IndexRow[] = [
@@ -623,14 +680,27 @@ export function buildWorkbooks(): Record<string, unknown> {
     { tag: `${dmmCal}-JL`, name: '原始记录', category: 'J001Z005', categoryName: '原始记录', controlled: 'SF/JL-DX001-2025', note: '直流电压每点读数3次' },
     { tag: `${dmmCal}-ZS1`, name: '校准证书', category: 'J002Z003', categoryName: '校准证书（送检）', controlled: 'SF/ZS-DX001-2025', note: '' },
   ];
+  const multimeter = workbook([
+    indexSheet(dmm, dmmSheets),
+    multimeterRecord(dmmSheets[0].tag),
+    multimeterResults('检定证书', 2, dmmSheets[1].tag, '检 定 结 果'),
+    multimeterResults('检定结果通知书', 3, dmmSheets[2].tag, '不合格项目及检定结果'),
+  ], 1);
+  const readings: [number, number, Json][] = [[123, 13, '外观完好'], [123, 39, true], [137, 9, '合格']];
+  [[1, '1.00001'], [10, '10.0001'], [100, '100.001'], [500, '500.01']].forEach(([, v], i) => {
+    for (const col of [11, 16, 21]) readings.push([128 + i * 2, col, v]);
+  });
+  const filledFor = (serial: string, label: string) => filledRecord(multimeter, {
+    jqmc: '数字多用表', ggxh: '4½位', ccbh: serial, sccj: '示范仪表有限公司', txm: label, jdzq: '12',
+    hjwd: '20.5', hjsd: '45', jddd: '现场', jdsj: '2024/04/10',
+  }, readings);
   const verify = { customer: '送检单位', verb: '检定', person: '检定员', conclusion: true, numberCol: 12, barcode: 'txm' as const };
+  const verificationHome = workbook([cover({ ...verify, title: '检 定 证 书', english: 'VERIFICATION CERTIFICATE', validUntil: true, compulsoryMark: true })], 0);
   return {
-    'templates/multimeter-verification.json': workbook([
-      indexSheet(dmm, dmmSheets),
-      multimeterRecord(dmmSheets[0].tag),
-      multimeterResults('检定证书', 2, dmmSheets[1].tag, '检 定 结 果'),
-      multimeterResults('检定结果通知书', 3, dmmSheets[2].tag, '不合格项目及检定结果'),
-    ], 1),
+    'templates/multimeter-verification.json': multimeter,
+    // the earlier records of demo historical instruments: a record, and a record uploaded with its certificate
+    'history/multimeter-filled.json': filledFor('DMM-3102', 'HX2024000102'),
+    'history/multimeter-certificate.json': uploadedWithCertificate(filledFor('DMM-3103', 'HX2024000103'), '检定证书', verificationHome),
     'templates/pressure-gauge-calibration.json': workbook([
       indexSheet(gauge, gaugeSheets),
       pressureRecord(gaugeSheets[0].tag),
@@ -641,7 +711,7 @@ export function buildWorkbooks(): Record<string, unknown> {
       multimeterRecord(dmmCalSheets[0].tag, CALIBRATE),
       multimeterResults('校准证书', 2, dmmCalSheets[1].tag, '校 准 结 果'),
     ], 1),
-    'homepages/J001Z001.json': workbook([cover({ ...verify, title: '检 定 证 书', english: 'VERIFICATION CERTIFICATE', validUntil: true, compulsoryMark: true })], 0),
+    'homepages/J001Z001.json': verificationHome,
     'homepages/J001Z002.json': workbook([cover({ ...verify, title: '检 定 结 果 通 知 书', english: 'NOTICE OF VERIFICATION RESULT', validUntil: false, barcode: 'zshywm' })], 0),
     'homepages/J002Z001.json': workbook([cover({
       title: '校 准 证 书', english: 'CALIBRATION CERTIFICATE', customer: '委托单位', verb: '校准', person: '校准员',

@@ -193,3 +193,28 @@ describe.each(HOME_PAGES)('home page %s', (file) => {
     expect(spanAt(cover, 61, numberCol - 5)?.colCount).toBe(5);
   });
 });
+
+describe('the filled record of a demo historical instrument', () => {
+  const file = 'history/multimeter-filled.json';
+  it('is what make-workbooks.ts writes: the template with its readings and bound cells filled', () => {
+    const wb = read(file);
+    expect(wb).toEqual(JSON.parse(JSON.stringify(buildWorkbooks()[file])));
+    const record = ordered(wb)[1];
+    const cells = Object.values(record.data.dataTable).flatMap((line) => Object.values(line));
+    expect(cells.find((c) => c.bindingPath === 'txm')?.value).toBe('HX2024000102');
+    expect(record.data.dataTable[128][11].value).toBe('1.00001');
+  });
+});
+
+describe('a record uploaded with its certificate', () => {
+  const file = 'history/multimeter-certificate.json';
+  it('is what make-workbooks.ts writes: the home page on top of the certificate sheet, the index marked', () => {
+    const wb = read(file);
+    expect(wb).toEqual(JSON.parse(JSON.stringify(buildWorkbooks()[file])));
+    const [index, , cert] = ordered(wb);
+    expect(cert.rowCount).toBe(180);
+    expect(cert.data.dataTable[6][2].value).toBe('检 定 证 书');
+    expect(cells(cert).some((x) => x.cell.bindingPath === 'wtdw')).toBe(true);
+    expect([0, 1, 2].map((r) => [index.data.dataTable[r][7]?.value, index.data.dataTable[r][8]?.value])).toEqual([['1', undefined], ['2', '1'], [undefined, undefined]]);
+  });
+});

@@ -66,7 +66,12 @@ export function historyRows(): HistorySeed {
 function buildHistoryRows(seed: PlanSeed): HistorySeed {
   const records = new Map<string, string>();
   const defaults = new Map<string, string>();
-  const rows: HistorySeedRow[] = seed.history.map((h) => ({ custCode: h.STR_CUST_CODE, row: h, data: JSON.stringify(h), recordId: null }));
+  // a demo row may name the seed workbook of its earlier record
+  const rows: HistorySeedRow[] = seed.history.map(({ recordWorkbook, ...h }) => {
+    if (typeof recordWorkbook !== 'string') return { custCode: h.STR_CUST_CODE, row: h, data: JSON.stringify(h), recordId: null };
+    if (!records.has(recordWorkbook)) records.set(recordWorkbook, zlibByteText(seedWorkbook(recordWorkbook)));
+    return { custCode: h.STR_CUST_CODE, row: h, data: JSON.stringify(h), recordId: recordWorkbook };
+  });
   for (const batch of seed.historyBatches) {
     const digits = batch.custCode.replace(/\D/g, '').padStart(4, '0').slice(-4);
     let n = 0;

@@ -23,9 +23,10 @@ import { reopenRecord } from './reopen';
 import { certificateNumberWriter } from '../../record/certificateNumber';
 import { layoutOfSheet } from '../../record/sheetRules';
 import { hideKeypad } from './sheet';
-import { batchEntry, busy, key, lcSelectHomePage, nativeView, page, sccjlistContent, templatePanel } from './state';
+import { batchEntry, busy, historyRows, key, lcSelectHomePage, nativeView, page, sccjlistContent, templatePanel } from './state';
 import { writeInfoIntoRecord, writeNumberIntoRecord } from './template';
 import { onDataEvent } from '../../dataEvents';
+import { ccbhmcChange, TxmlssbChange } from './intake';
 import { bindRichBoxes, homePageVariants, noteShown } from '../../record/formFields';
 import './pickers';
 
@@ -98,6 +99,8 @@ export function bindFields(): void {
   search('GetQJMessage', yqmcChange);
   search('manufacturer', sccjChange);
   search('strItemNames', XmmcChange);
+  search('GetTXM', TxmlssbChange);
+  search('factoryNumber', ccbhmcChange);
   byId('GetQJMessage')?.addEventListener('focus', () => noteShown('GetQJMessage'));
   byId('GetQJMessage')?.addEventListener('blur', onNameBlur);
   byId('manufacturer')?.addEventListener('blur', () => hideLater(sccjlistContent));
@@ -196,9 +199,6 @@ export async function start(): Promise<void> {
     }
   }
 }
-
-/** The historical instruments of every customer, for the label and serial lookups. */
-export const historyRows: { list: StoreRow[] } = { list: [] };
 
 export function goBack(): void {
   closeWindow();

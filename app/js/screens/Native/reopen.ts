@@ -15,8 +15,8 @@ import { showRecordWorkbook } from './template';
 
 const list = (v: unknown): PickItem[] => (Array.isArray(v) ? v.filter((x): x is PickItem => typeof x === 'object' && x !== null) : []);
 
-/** The form and the page state of a stored record (the dictionary lists already loaded). */
-function restoreForm(r: Restored): void {
+/** The form and the page state of a stored record (the dictionary lists already loaded); `remembered`: a remembered compulsory type stands in for a missing one. */
+export function restoreForm(r: Restored, remembered = true): void {
   const f = r.form;
   setRecordId(r.id);
   setText('GetQJMessage', f.name.text);
@@ -44,7 +44,7 @@ function restoreForm(r: Restored): void {
   if (!selectByValue(strVeriMonth, f.period)) strVeriMonth.Selected = -1;
   const byCode = f.forceVeriCode !== '' && strForceVeriType.results.some((i) => i.value === f.forceVeriCode);
   if (byCode) selectByName(strForceVeriType, f.forceVeriName);
-  else if (key('ForVeriTypename') !== '') selectByName(strForceVeriType, key('ForVeriTypename'));
+  else if (remembered && key('ForVeriTypename') !== '') selectByName(strForceVeriType, key('ForVeriTypename'));
   else strForceVeriType.Selected = strForceVeriType.results.length ? 0 : -1;
   page.strForceVeriTypeSelected = strForceVeriType.results[strForceVeriType.Selected]?.name ?? '';
 
@@ -54,7 +54,7 @@ function restoreForm(r: Restored): void {
 }
 
 /** The certificate templates of a taken-in record: those of its downloaded record template. */
-async function historyTemplates(r: Restored, itemCode: string): Promise<PickItem[]> {
+export async function historyTemplates(r: Restored, itemCode: string): Promise<PickItem[]> {
   if (r.MODALID === '') return [];
   await QUERYSASSSERVICE.findTemplatelocaldata(itemCode);
   const rows = await queryRows<TemplateManageRecord>('MBomessages');
@@ -63,11 +63,12 @@ async function historyTemplates(r: Restored, itemCode: string): Promise<PickItem
   return tmi.filter((t) => t.strThpTypename !== '原始记录');
 }
 
-/** Opens the stored workbook again; a workbook that cannot be read keeps the stored one for the save. */
-function reopenWorkbook(r: Restored): void {
+/** Opens the stored workbook again; a workbook that cannot be read keeps the stored one for the save (`keep`). */
+export function reopenWorkbook(r: Restored, keep = true): void {
   const out = reopenRecordWorkbook(page, r, textOf('testingTime'), showRecordWorkbook);
   if (out.ok) return;
   toast(out.message);
+  if (!keep) return;
   const kept = { SSJSON: r.SSJSON, reportPageSize: r.pages };
   saveHooks.keptSSJSON = () => kept;
 }

@@ -32,6 +32,8 @@ export const qjlistContent = reactive({ results: [] as NameLine[], show: false }
 export const xmlistContent = reactive({ results: [] as ProjectLine[], show: false });
 export const sccjlistContent = reactive({ results: [] as string[], show: false });
 export const ccbhlistContent = reactive({ results: [] as Record<string, unknown>[], show: false });
+/** The historical instruments of every customer, read once at start for the serial suggestions. */
+export const historyRows: { list: Record<string, unknown>[] } = { list: [] };
 
 /** The price popover's lines. */
 export const VueGetValue = reactive({ results: [] as PriceLine[], playsa: THIRD_PARTY_AT_LOAD });
