@@ -192,6 +192,32 @@ CREATE TABLE IF NOT EXISTS whole_dict (
 );
 `;
 
+// On-site work: the instrument records uploaded from the devices (one per organisation and
+// sample, replaced by a repeated upload; the review lists read them), and the samples of the
+// customers' appointments.
+const FIELD_SCHEMA = `
+CREATE TABLE IF NOT EXISTS uploaded_record (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  sample_id TEXT NOT NULL,
+  task_code TEXT NOT NULL,
+  report_code TEXT NOT NULL,
+  state_flag TEXT NOT NULL,
+  user_code TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, sample_id)
+);
+CREATE INDEX IF NOT EXISTS uploaded_record_report ON uploaded_record (org_code, report_code);
+CREATE TABLE IF NOT EXISTS appointment_sample (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  appointment_id TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, appointment_id, sort)
+);
+`;
+
 export interface OpenedDb {
   db: LabDb;
   /** The file did not exist before (always true in memory). */
@@ -209,6 +235,7 @@ export function openLabDb(path = ':memory:'): OpenedDb {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(PLAN_SCHEMA);
+  db.exec(FIELD_SCHEMA);
   // columns that databases made before them lack
   addColumn(db, 'plan', 'completed', 'INTEGER NOT NULL DEFAULT 0');
   addColumn(db, 'history_sample', 'record_id', 'TEXT');

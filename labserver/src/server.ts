@@ -8,6 +8,7 @@ import { findOrg, openLabDb, type LabDb, type OrgRow } from './db';
 import { namesOrg, paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
 import { DEFAULT_DEMO_PASSWORD, demoInfo, heldDemoPassword, seedDemo, type DemoInfo } from './seed';
 import { attachmentDir, seedPlans } from './planSeed';
+import { seedAppointments } from './fieldSeed';
 import { registerDeployment } from './deployment';
 import { allMethods } from './services';
 import { NOT_SIGNED_IN, Sessions } from './sessions';
@@ -96,6 +97,7 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
     if (opts.seed !== false) {
       seeded = await seedDemo(db, demoPassword);
       seedPlans(db);
+      seedAppointments(db);
     }
     if (opts.thirdParty) db.prepare("UPDATE sys_dict SET param_value = '1' WHERE param_key = 'Third_Party_Testing'").run();
     demo = demoInfo(seeded ? demoPassword : await heldDemoPassword(db, [opts.demoPassword, DEFAULT_DEMO_PASSWORD]));

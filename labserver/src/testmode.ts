@@ -12,6 +12,8 @@ export type Fault = (
   | { kind: 'duplicateNumber' }
   | { kind: 'badTemplate' }
   | { kind: 'emptyLabel' }
+  | { kind: 'emptyPiece' }
+  | { kind: 'notice' }
 ) & {
   /** Requests the fault applies to before it lifts itself; absent: until cleared. */
   times?: number;

@@ -2,6 +2,7 @@ import type { MethodDef } from '../methods';
 import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
+import { appointmentMethods, siteWorkMethods } from './SiteWork';
 import { customerDataMethods, workPlanMethods } from './WorkPlans';
 
 // Every method the server answers. A new service module is added to this list.
@@ -11,4 +12,6 @@ export const allMethods: MethodDef[] = [
   ...BaseDataService,
   ...workPlanMethods,
   ...customerDataMethods,
+  ...siteWorkMethods,
+  ...appointmentMethods,
 ];
