@@ -14,6 +14,25 @@ describe('base address', () => {
   });
 });
 
+describe('answer forms', () => {
+  it.each([
+    ['ret 1', { ret: 1, result: [1], retInfo: '' }, 'ret', true, 1, [1]],
+    ['ret "1"', { ret: '1', result: 'x' }, 'ret', true, 1, 'x'],
+    ['ret 0 with its message', { ret: 0, retInfo: '已被领取' }, 'ret', false, 0, undefined],
+    ['no ret', { result: [] }, 'ret', false, NaN, []],
+    ['resultStatus 2', { resultStatus: 2, result: [] }, 'resultStatus', false, 2, []],
+    ['resultStatus "1"', { resultStatus: '1', result: [{}] }, 'resultStatus', true, 1, [{}]],
+    ['a list', [{ a: 1 }], 'list', true, undefined, [{ a: 1 }]],
+    ['an object for a list', { rows: [] }, 'list', false, undefined, undefined],
+    ['a list for ret', [1], 'ret', false, NaN, undefined],
+  ] as const)('%s', async (_n, answer, form, accepted, status, result) => {
+    const { readAnswer } = await import('./service');
+    const a = readAnswer(answer, form);
+    expect(a).toMatchObject({ ok: true, accepted, result });
+    if (a.ok) expect(a.status).toEqual(status);
+  });
+});
+
 describe('what identifies the caller', () => {
   it.each([
     ['orgCode+oName', { orgCode: '61020000', oName: 'lab_demo' }],

@@ -1,7 +1,7 @@
 // The one way to the laboratory server: its base address, the GET request with the
 // organisation and database name, the time-outs and the failure kinds; and the store
 // access operations of the screens.
-import { get, HttpError, post, type Params } from '@platform/toolkit/http';
+import { get, HttpError, post, type FailKind, type Params } from '@platform/toolkit/http';
 import { storedKey } from './common';
 import { GetServiceDataResult } from './db';
 
@@ -164,4 +164,53 @@ export function newestFirst<T extends { strCreateDate?: unknown }>(plans: readon
 export async function departmentPlans(comCode: string, store: 'COUSMORLIST' | 'TEMPORARYCOUSMORLIST' = 'COUSMORLIST'): Promise<PlanRecord[] | null> {
   const rows = await GetServiceDataResult<PlanRecord>(() => undefined, store);
   return rows && newestFirst(rows.filter((p) => holdsPlan(p, comCode)));
+}
+
+// ---- answer forms ----
+// The laboratory's answers come in three forms: `ret` (1 accepted) with `result` and `retInfo`,
+// `resultStatus` (1 accepted, other numbers each with its own meaning), or a bare JSON list.
+
+export type AnswerForm = 'ret' | 'resultStatus' | 'list';
+
+export type ServerAnswer<T = unknown> =
+  | {
+    /** The request came back with readable JSON. */
+    ok: true;
+    /** `ret` or `resultStatus` 1 (also as the text "1"), or a list for the list form. */
+    accepted: boolean;
+    /** `ret` or `resultStatus` as a number (NaN when missing or not a number); undefined for the list form. */
+    status: number | undefined;
+    /** `result`, or the list itself. */
+    result: T | undefined;
+    retInfo: string;
+    answer: unknown;
+  }
+  | { ok: false; kind: FailKind };
+
+export interface AnswerOptions {
+  form?: AnswerForm;
+  /** Milliseconds; 0 or absent waits for ever. */
+  timeout?: number;
+}
+
+/** The answer read by its form; a failed request, an HTTP error or text that is not JSON give ok false. */
+export function readAnswer<T>(answer: unknown, form: AnswerForm = 'ret'): ServerAnswer<T> {
+  if (form === 'list') {
+    const list = Array.isArray(answer);
+    return { ok: true, accepted: list, status: undefined, result: (list ? answer : undefined) as T | undefined, retInfo: '', answer };
+  }
+  const rec = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  const raw = rec[form];
+  const status = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  const retInfo = typeof rec.retInfo === 'string' ? rec.retInfo : '';
+  return { ok: true, accepted: status === 1, status, result: rec.result as T | undefined, retInfo, answer };
+}
+
+/** GET base + "/" + path with `orgCode` and `oName`, the answer read by its form. Never throws. */
+export async function serverAnswer<T = unknown>(path: string, params: Params, o: AnswerOptions = {}): Promise<ServerAnswer<T>> {
+  try {
+    return readAnswer<T>(await serverGet<unknown>(path, params, o.timeout ?? 0), o.form);
+  } catch (e) {
+    return { ok: false, kind: e instanceof HttpError ? e.kind : 'error' };
+  }
 }

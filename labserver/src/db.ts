@@ -151,6 +151,65 @@ CREATE TABLE IF NOT EXISTS report_code (
   issued_at TEXT NOT NULL,
   PRIMARY KEY (org_code, code)
 );
+-- Entrust orders and their samples. A transfer sheet is the samples of one order that share a
+-- group code, a location and a certificate unit; each sample carries its sheet's fields.
+CREATE TABLE IF NOT EXISTS entrust_order (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  wtd_code TEXT NOT NULL,
+  com_code TEXT NOT NULL,
+  cust_name TEXT NOT NULL,
+  report_name TEXT NOT NULL,
+  oper_date TEXT NOT NULL,
+  force_code TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, wtd_code)
+);
+CREATE TABLE IF NOT EXISTS sample (
+  org_code TEXT NOT NULL,
+  id TEXT NOT NULL,
+  wtd_code TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  label TEXT NOT NULL,
+  name TEXT NOT NULL,
+  name_text TEXT NOT NULL,
+  group_code TEXT NOT NULL,
+  place TEXT NOT NULL,
+  place_code TEXT NOT NULL,
+  veri_comcode TEXT NOT NULL,
+  veri_comname TEXT NOT NULL,
+  comreport_name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  sheet_force_code TEXT NOT NULL,
+  state_id TEXT NOT NULL,
+  veri_usercode TEXT NOT NULL DEFAULT '',
+  veri_username TEXT NOT NULL DEFAULT '',
+  report_code TEXT NOT NULL,
+  out_flag TEXT NOT NULL DEFAULT '0',
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, id),
+  FOREIGN KEY (org_code, wtd_code) REFERENCES entrust_order(org_code, wtd_code)
+);
+CREATE INDEX IF NOT EXISTS sample_order ON sample (org_code, wtd_code, group_code);
+CREATE INDEX IF NOT EXISTS sample_label ON sample (org_code, label);
+CREATE TABLE IF NOT EXISTS location (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  code TEXT NOT NULL,
+  text TEXT NOT NULL,
+  com_code TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (org_code, code)
+);
+CREATE TABLE IF NOT EXISTS sample_move (
+  org_code TEXT NOT NULL,
+  sample_id TEXT NOT NULL,
+  from_code TEXT NOT NULL,
+  to_code TEXT NOT NULL,
+  user_code TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  com_code TEXT NOT NULL,
+  moved_at TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS session (
   token_hash TEXT PRIMARY KEY,
   org_code TEXT NOT NULL REFERENCES org(code),

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { LabDb } from './db';
+import type { LabDb, OrgRow } from './db';
 import { hashPassword, verifyPassword } from './passwords';
 import { signaturePng } from './png';
+import { issueReportCodes } from './services/AllPlanService';
+import { LOCATIONS, makeSampleSeed } from '../seed/samples';
 
 // Demo data of labserver/seed/: loaded into an empty database on first start.
 
@@ -97,7 +99,10 @@ function demoHash(loginName: string, password: string): Promise<string> {
 
 /** Loads the demo data when the database holds no organisation; true when it did. */
 export async function seedDemo(db: LabDb, demoPassword = DEFAULT_DEMO_PASSWORD): Promise<boolean> {
-  if (db.prepare('SELECT 1 FROM org LIMIT 1').get()) return false;
+  if (db.prepare('SELECT 1 FROM org LIMIT 1').get()) {
+    seedSampleTasks(db);
+    return false;
+  }
   const seed = loadSeed();
   const pwHashes = await Promise.all(seed.accounts.map((a) => demoHash(a.loginName, demoPassword)));
   const org = seed.org.code;
@@ -144,9 +149,38 @@ export async function seedDemo(db: LabDb, demoPassword = DEFAULT_DEMO_PASSWORD):
         .run(org, t.tempate.id, t.comCode, i, JSON.stringify(tempate), JSON.stringify(lists), workbook);
     });
     db.prepare('INSERT INTO label_seq (org_code, next) VALUES (?, 1)').run(org);
+    seedSampleTasks(db);
     return true;
   });
   return tx.immediate();
+}
+
+// ---- entrust orders, transfer sheets and samples ----
+
+/**
+ * The demo orders and samples, dated from today, into a demo organisation that has none yet
+ * (also one seeded before these tables existed). Certificate numbers come from the server's
+ * own numbering, so no sample's number is ever handed out to a device pool.
+ */
+export function seedSampleTasks(db: LabDb, today = new Date()): void {
+  const orgCode = loadSeed().org.code;
+  const org = db.prepare('SELECT * FROM org WHERE code = ?').get(orgCode) as OrgRow | undefined;
+  if (!org || db.prepare('SELECT 1 FROM entrust_order WHERE org_code = ? LIMIT 1').get(orgCode)) return;
+  const { orders, samples } = makeSampleSeed(today);
+  db.transaction(() => {
+    const codes = issueReportCodes(db, org, samples.length, today);
+    LOCATIONS.forEach((l, i) =>
+      db.prepare('INSERT OR IGNORE INTO location (org_code, code, text, com_code, sort) VALUES (?, ?, ?, ?, ?)').run(orgCode, l.code, l.text, l.comCode, i));
+    const putOrder = db.prepare(`INSERT INTO entrust_order (org_code, wtd_code, com_code, cust_name, report_name, oper_date, force_code, sort, data)
+                                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    orders.forEach((o, i) => putOrder.run(orgCode, o.wtdCode, o.comCode, o.custName, o.reportName, o.operDate, o.forceCode, i, JSON.stringify(o.data)));
+    const putSample = db.prepare(`INSERT INTO sample (org_code, id, wtd_code, sort, label, name, name_text, group_code, place, place_code,
+        veri_comcode, veri_comname, comreport_name, address, sheet_force_code, state_id, veri_usercode, veri_username, report_code, out_flag, data)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    samples.forEach((s, i) => putSample.run(orgCode, s.id, s.wtdCode, i, s.label, s.name, s.nameText, s.groupCode, s.place, s.placeCode,
+      s.veriComcode, s.veriComname, s.comreportName, s.address, s.sheetForceCode, s.stateId, s.veriUsercode, s.veriUsername, codes[i], s.outFlag,
+      JSON.stringify(s.data)));
+  })();
 }
 
 export interface DemoAccount {

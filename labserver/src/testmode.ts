@@ -11,6 +11,9 @@ export type Fault = (
   | { kind: 'retText' }
   | { kind: 'duplicateNumber' }
   | { kind: 'badTemplate' }
+  | { kind: 'notList' }
+  | { kind: 'failed' }
+  | { kind: 'noOrder' }
   | { kind: 'emptyLabel' }
   | { kind: 'emptyPiece' }
   | { kind: 'notice' }

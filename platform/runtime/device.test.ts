@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { fileNameOfUrl, mimeOf, networkType, safeFileName, withoutPunctuation } from './device';
+import { fileNameOfUrl, FakeScanner, isLandscape, mimeOf, networkType, safeFileName, setScannerBackend, startScanner, withoutPunctuation } from './device';
 
 const nav = navigator as Navigator & { connection?: unknown };
 
@@ -28,6 +28,29 @@ describe('network type', () => {
   ] as const)('%s', (_n, onLine, conn, expected) => {
     setNet(onLine, conn);
     expect(networkType()).toBe(expected);
+  });
+});
+
+describe('orientation', () => {
+  it.each([[0, false], [90, true], [180, false], [270, true], [-90, true]])('angle %i is landscape: %s', (angle, landscape) => {
+    Object.defineProperty(screen, 'orientation', { configurable: true, value: { angle } });
+    expect(isLandscape()).toBe(landscape);
+  });
+});
+
+describe('fake scanner', () => {
+  it('hands a read code of a wanted kind to the running scan only, until it is closed', () => {
+    const fake = new FakeScanner();
+    setScannerBackend(fake);
+    const codes: unknown[] = [];
+    const area = document.createElement('div');
+    const scan = startScanner(area, { kinds: ['QR'], onCode: (c) => codes.push(c) });
+    expect(fake.read('CODE128', 'A1')).toBe(false);
+    expect(fake.read('QR', 'txm=1')).toBe(true);
+    scan.close();
+    expect(fake.read('QR', 'late')).toBe(false);
+    expect(codes).toEqual([{ kind: 'QR', text: 'txm=1' }]);
+    setScannerBackend(null);
   });
 });
 

@@ -202,6 +202,136 @@ export function osName(): string {
   return (navigator as Navigator & { userAgentData?: { platform?: string } }).userAgentData?.platform || navigator.platform || 'unknown';
 }
 
+// ---- orientation ----
+/** True when the device is turned sideways (the screen's angle is 90 or 270 degrees). */
+export function isLandscape(): boolean {
+  const so = typeof screen !== 'undefined' ? screen.orientation : undefined;
+  const legacy = (globalThis as { orientation?: number }).orientation;
+  const angle = typeof so?.angle === 'number' ? so.angle : typeof legacy === 'number' ? legacy : 0;
+  const a = ((angle % 360) + 360) % 360;
+  return a === 90 || a === 270;
+}
+
+// ---- camera barcode scanner ----
+export type BarcodeKind = 'QR' | 'CODE128';
+
+export interface ScannedCode { kind: BarcodeKind; text: string }
+
+export interface ScanOptions {
+  /** The kinds of code to read. */
+  kinds: readonly BarcodeKind[];
+  /** Colour of the frame and the scan line. */
+  color?: string;
+  /** Each code read; the scanner keeps running until it is closed. */
+  onCode(code: ScannedCode): void;
+  /** The camera was refused or the scanner failed. */
+  onError?(error: unknown): void;
+}
+
+export interface Scanner { close(): void }
+
+/** What runs a scan in a page area: the camera, or a fake in tests. */
+export interface ScannerBackend {
+  start(area: HTMLElement, opts: ScanOptions): Scanner;
+}
+
+/** A scanner driven by the test: `read` hands a code to the running scan. */
+export class FakeScanner implements ScannerBackend {
+  private session: ScanOptions | undefined;
+  /** Scans started so far. */
+  started = 0;
+
+  get active(): boolean { return this.session !== undefined; }
+  get kinds(): readonly BarcodeKind[] { return this.session?.kinds ?? []; }
+
+  start(area: HTMLElement, opts: ScanOptions): Scanner {
+    this.started++;
+    const session = { ...opts };
+    this.session = session;
+    area.dataset.fakeScanner = 'on';
+    return { close: () => { if (this.session === session) this.session = undefined; delete area.dataset.fakeScanner; } };
+  }
+
+  /** Reads a code; false when no scan runs or the scan does not read that kind. */
+  read(kind: BarcodeKind, text: string): boolean {
+    const s = this.session;
+    if (!s || !s.kinds.includes(kind)) return false;
+    s.onCode({ kind, text });
+    return true;
+  }
+
+  fail(error: unknown = new Error('camera refused')): void {
+    this.session?.onError?.(error);
+  }
+}
+
+class CameraScanner implements ScannerBackend {
+  start(area: HTMLElement, opts: ScanOptions): Scanner {
+    ensureStyles();
+    const color = opts.color ?? '#007aff';
+    const video = el('video', { class: 'pf-scan-video', playsinline: '', muted: '' });
+    const frame = el('div', { class: 'pf-scan-frame' }, [el('div', { class: 'pf-scan-line' })]);
+    frame.style.borderColor = color;
+    (frame.firstChild as HTMLElement).style.background = color;
+    area.replaceChildren(video, frame);
+    let closed = false;
+    let stop: (() => void) | undefined;
+    void (async () => {
+      try {
+        const [{ BrowserMultiFormatReader }, { BarcodeFormat, DecodeHintType }] = await Promise.all([import('@zxing/browser'), import('@zxing/library')]);
+        const formats = opts.kinds.map((k) => (k === 'QR' ? BarcodeFormat.QR_CODE : BarcodeFormat.CODE_128));
+        const reader = new BrowserMultiFormatReader(new Map([[DecodeHintType.POSSIBLE_FORMATS, formats]]));
+        if (closed) return;
+        const controls = await reader.decodeFromVideoDevice(undefined, video, (result) => {
+          if (closed || !result) return;
+          const kind: BarcodeKind = result.getBarcodeFormat() === BarcodeFormat.QR_CODE ? 'QR' : 'CODE128';
+          opts.onCode({ kind, text: result.getText() });
+        });
+        if (closed) controls.stop();
+        else stop = () => controls.stop();
+      } catch (e) {
+        if (!closed) opts.onError?.(e);
+      }
+    })();
+    return {
+      close() {
+        if (closed) return;
+        closed = true;
+        stop?.();
+        area.replaceChildren();
+      },
+    };
+  }
+}
+
+let scannerBackend: ScannerBackend | undefined;
+
+/** Replaces the scanner (tests); null returns to the camera. */
+export function setScannerBackend(b: ScannerBackend | null): void {
+  scannerBackend = b ?? undefined;
+}
+
+interface ScannerFakeHost { __useFakeScanner?: boolean; __fakeScanner?: FakeScanner }
+
+/**
+ * The scanner in use. A page whose window has `__useFakeScanner` set (a browser test's init
+ * script) gets a FakeScanner, reachable as `window.__fakeScanner`.
+ */
+export function currentScanner(): ScannerBackend {
+  if (scannerBackend) return scannerBackend;
+  const host = globalThis as ScannerFakeHost;
+  if (host.__useFakeScanner) {
+    host.__fakeScanner ??= new FakeScanner();
+    return (scannerBackend = host.__fakeScanner);
+  }
+  return (scannerBackend = new CameraScanner());
+}
+
+/** Starts the camera barcode scanner in the area. */
+export function startScanner(area: HTMLElement, opts: ScanOptions): Scanner {
+  return currentScanner().start(area, opts);
+}
+
 // ---- files: the app's private folders (Origin Private File System) ----
 /** A file of the app's private area, named by its folder and file name ("_downloads/a.pdf"). */
 export type FilePath = string;

@@ -50,12 +50,17 @@ const PLATFORM_CSS = `
 .pf-offcanvas{position:fixed;top:0;bottom:0;z-index:9040;width:min(300px,80vw);background:#fff;box-shadow:0 0 24px rgba(0,0,0,.25);
   transition:transform .3s ease;overflow:auto}
 .pf-offcanvas.pf-left{left:0;transform:translateX(-100%)} .pf-offcanvas.pf-right{right:0;transform:translateX(100%)}
-.pf-offcanvas.pf-open{transform:none}
+.pf-offcanvas.pf-open{transform:none} .pf-offcanvas:not(.pf-open){box-shadow:none}
 .pf-progress{position:fixed;left:0;top:0;right:0;height:4px;z-index:9600;background:rgba(0,0,0,.06)}
 .pf-progress>span{display:block;height:100%;width:0;background:#007aff;transition:width .3s}
 .pf-pull-tip{text-align:center;color:#888;font-size:13px;padding:8px 0}
 .pf-swipe{position:relative;overflow:hidden}
 .pf-swipe>.pf-swipe-body{position:relative;z-index:1;background:#fff;transition:transform .2s}
 .pf-swipe>.pf-swipe-actions{position:absolute;top:0;bottom:0;right:0;display:flex}
+.pf-scan-video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;background:#000}
+.pf-scan-frame{position:absolute;left:50%;top:50%;width:min(64vw,260px);height:min(64vw,260px);transform:translate(-50%,-50%);
+  border:2px solid #007aff;box-sizing:border-box;overflow:hidden}
+.pf-scan-line{position:absolute;left:0;right:0;height:2px;animation:pf-scan 2s linear infinite}
+@keyframes pf-scan{from{top:0}to{top:100%}}
 .pf-picker input{display:block;box-sizing:border-box;width:calc(100% - 32px);margin:4px 16px 16px;padding:8px;font-size:18px}
 `;

@@ -16,6 +16,8 @@ export interface PullController {
   pullDown(): void;
   /** Lets paging start again after a refresh. */
   reset(): void;
+  /** Shows the pull-down indicator for a load started by the program; call the returned end when it is done. */
+  beginDown(): () => void;
   destroy(): void;
 }
 
@@ -54,8 +56,17 @@ export function pullRefresh(scroller: HTMLElement, o: PullOptions): PullControll
       bottom.textContent = noMore ? t.noMore : t.more;
     });
   };
-  const onStart = (e: TouchEvent) => { startY = scroller.scrollTop <= 0 ? e.touches[0].clientY : null; dist = 0; };
+  const atBottom = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 40;
+  let upY: number | null = null;
+  let upDist = 0;
+  const onStart = (e: TouchEvent) => {
+    startY = scroller.scrollTop <= 0 ? e.touches[0].clientY : null;
+    upY = atBottom() ? e.touches[0].clientY : null;
+    dist = 0;
+    upDist = 0;
+  };
   const onMove = (e: TouchEvent) => {
+    if (upY !== null) upDist = upY - e.touches[0].clientY;
     if (startY === null || !o.down) return;
     dist = e.touches[0].clientY - startY;
     if (dist > 10) {
@@ -66,24 +77,47 @@ export function pullRefresh(scroller: HTMLElement, o: PullOptions): PullControll
   const onEnd = () => {
     if (startY !== null && dist > threshold) doDown();
     else if (!downBusy) top.style.display = 'none';
+    if (upY !== null && upDist > threshold) doUp();
     startY = null;
+    upY = null;
   };
+  // Only the user's own scrolling reaches the end: a list that shrinks moves scrollTop back, which is no pull-up.
+  let lastTop = scroller.scrollTop;
   const onScroll = () => {
-    if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 40) doUp();
+    const down = scroller.scrollTop > lastTop;
+    lastTop = scroller.scrollTop;
+    if (down && atBottom()) doUp();
+  };
+  const onWheel = (e: WheelEvent) => {
+    if (e.deltaY > 0 && atBottom()) doUp();
   };
   scroller.addEventListener('touchstart', onStart, { passive: true });
   scroller.addEventListener('touchmove', onMove, { passive: true });
   scroller.addEventListener('touchend', onEnd);
   scroller.addEventListener('scroll', onScroll, { passive: true });
+  scroller.addEventListener('wheel', onWheel, { passive: true });
   return {
     pullUp: doUp,
     pullDown: doDown,
     reset() { noMore = false; bottom.textContent = o.up ? t.more : ''; },
+    beginDown() {
+      downBusy = true;
+      top.style.display = 'block';
+      top.textContent = t.loading;
+      let ended = false;
+      return () => {
+        if (ended) return;
+        ended = true;
+        downBusy = false;
+        top.style.display = 'none';
+      };
+    },
     destroy() {
       scroller.removeEventListener('touchstart', onStart);
       scroller.removeEventListener('touchmove', onMove);
       scroller.removeEventListener('touchend', onEnd);
       scroller.removeEventListener('scroll', onScroll);
+      scroller.removeEventListener('wheel', onWheel);
       top.remove();
       bottom.remove();
     },

@@ -1,7 +1,8 @@
 import type { Account } from '../access';
 import { BROKEN_ZLIB_BYTE_TEXT, zlibByteText } from '../bytetext';
 import { parseJson, type LabDb, type OrgRow } from '../db';
-import { ok, Refusal, service, type Answer } from '../methods';
+import { ok, Refusal, service, type Answer, type MethodContext } from '../methods';
+import { pageOf, queryOrders, samplesOfOrder, sampleRow } from '../samples';
 
 interface DataRow { data: string }
 
@@ -55,6 +56,39 @@ export function wholeNumber(text: string, fallback: number, min: number, max: nu
   if (!/^\d+$/.test(text.trim())) return fallback;
   return Math.min(max, Math.max(min, Number(text)));
 }
+
+// ---- entrust orders ----
+
+/** A label sent wrapped in single quotes ("'ABC'"), unwrapped; it is matched as data only. */
+export function unquoteLabel(text: string): string {
+  const t = text.trim();
+  return t.length >= 2 && t.startsWith("'") && t.endsWith("'") ? t.slice(1, -1) : t;
+}
+
+const entrustOrderMethods = {
+  // One page of entrust orders, newest first; `result` holds the page, `page.totalRecord` the count.
+  queryWtdByPage: {
+    handle({ db, org, param }: MethodContext) {
+      const all = queryOrders(db, org.code, {
+        name: (param('wtdwName') || param('strCustName')).trim(),
+        number: param('wtdNumber').trim(),
+        from: param('recsiveSdate').trim(),
+        to: param('recsiveEdate').trim(),
+        label: unquoteLabel(param('samplelable')),
+      });
+      const { rows, pageNum, pageSize } = pageOf(all, param('pageNo'), param('pageSize'), 10);
+      return ok(rows, { page: { pageNo: pageNum, pageSize, totalRecord: all.length, totalPage: Math.ceil(all.length / pageSize) } });
+    },
+  },
+  // The samples of the order `custCode`, as a bare list.
+  queryCustSamplelist: {
+    envelope: 'list' as const,
+    faults: { notList: (answer: Answer): Answer => ({ rows: answer }) },
+    handle({ db, org, param }: MethodContext) {
+      return samplesOfOrder(db, org.code, param('custCode')).map(sampleRow);
+    },
+  },
+};
 
 /** Prefix of the labels the server issues; ten digits of the organisation's sequence follow. */
 export const LABEL_PREFIX = 'BQ';
@@ -184,4 +218,5 @@ export default service('BaseDataService', {
       return ok({ results, pageNum, pageSize, totalPage, totalRecord });
     },
   },
+  ...entrustOrderMethods,
 });

@@ -4,6 +4,7 @@ import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
 import { appointmentMethods, siteWorkMethods } from './SiteWork';
 import { customerDataMethods, workPlanMethods } from './WorkPlans';
+import WarehouseStorageService from './WarehouseStorageService';
 
 // Every method the server answers. A new service module is added to this list.
 export const allMethods: MethodDef[] = [
@@ -14,4 +15,5 @@ export const allMethods: MethodDef[] = [
   ...customerDataMethods,
   ...siteWorkMethods,
   ...appointmentMethods,
+  ...WarehouseStorageService,
 ];
