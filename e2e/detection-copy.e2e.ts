@@ -2,7 +2,6 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { putRows, storeRows } from './app';
 import { claimedPlan, details, fromMenu, lastToast, openWith, rowsOf, taskOf, tick, type Row } from './detection';
-import { today } from './native';
 
 const T14 = taskOf('JH0014');
 const QUERY = 'BaseDataService/queryTVRNReservedInfo';
@@ -167,12 +166,17 @@ test.describe('on-site: "获取预约单"', () => {
     const answer = (await (await fetch(`${lab.url}/${QUERY}?appointmentId=YY2025060101&oName=lab_demo`, {
       headers: { cookie: (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join('; ') },
     })).json()) as { result: Row[] };
+    // the test date is the browser's day, in its own time zone
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
     const records = (await storeRows(page, 'UPLOADDEVICE')).sort((a, b) => String(a.strReportCode).localeCompare(String(b.strReportCode)));
     expect(records).toEqual(answer.result.map((row, i) => ({
       ...row,
       strSampleId: records[i].strSampleId,
       strTaskCode: T14, strVeriUsername: '张伟', strVeriUsercode: 'zhangwei', strCustCode: 'KH0001', strWtdCode: 'WT20250612014',
-      daStartDate: today(), strTemperature: 23, strHumidity: 36, nPeriodMonth: 12, strCountUnit: '台', strCountUnitCode: 'D002',
+      daStartDate: today, strTemperature: 23, strHumidity: 36, nPeriodMonth: 12, strCountUnit: '台', strCountUnitCode: 'D002',
       strReportCode: before[i], uploadState: 0,
     })));
     expect(records.map((r) => r.strSerialNum)).toEqual(['EB-3001', 'EB-3002', 'DMM-6101']);
