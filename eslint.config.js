@@ -12,6 +12,7 @@ const importRules = {
   screens: { regex: '(^|/)screens(/|$)', message: 'Nothing imports from app/js/screens/: move what two places need into a shared module.' },
   otherScreen: { regex: '^\\.\\./[^./]', message: 'Screens never import each other: they talk through the stores, the key-value store and opener calls.' },
   platformToApp: { regex: '(^|/)app(/|$)', message: 'platform/ holds no laboratory logic and imports nothing from app/.' },
+  boardStore: { regex: '(^|/)(db|service|SassService|querySelectService)$', message: 'The signature board loads neither the store layer nor the server base.' },
 };
 /** no-restricted-imports and the same patterns for import() calls. */
 function restrictImports(...patterns) {
@@ -59,6 +60,10 @@ export default tseslint.config(
   {
     files: ['app/js/screens/**/*.{ts,vue}'],
     rules: restrictImports(importRules.platformAlias, importRules.sheetDoor, importRules.screens, importRules.otherScreen),
+  },
+  {
+    files: ['app/js/screens/customerSign/**/*.{ts,vue}'],
+    rules: restrictImports(importRules.platformAlias, importRules.sheetDoor, importRules.screens, importRules.otherScreen, importRules.boardStore),
   },
   {
     files: ['platform/**/*.{ts,vue}'],

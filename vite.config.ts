@@ -7,12 +7,14 @@ import { resolve } from 'node:path';
 const root = resolve(import.meta.dirname, 'app');
 const pkg = JSON.parse(readFileSync(resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string };
 
-// One entry per screen page at the top of app/.
-const pages = Object.fromEntries(
-  readdirSync(root)
+// One entry per screen page at the top of app/, and per page of the web-side tools in app/web/.
+const htmlIn = (dir: string, prefix: string) =>
+  readdirSync(resolve(root, dir))
     .filter((f) => f.endsWith('.html'))
-    .map((f) => [f.replace(/\.html$/, ''), resolve(root, f)]),
-);
+    .map((f) => [prefix + f.replace(/\.html$/, ''), resolve(root, dir, f)]);
+const pages = Object.fromEntries([...htmlIn('.', ''), ...htmlIn('web', 'web/')]);
+/** Modules that only the web tools use (their style sheet is a static file under web/). */
+const webOnly = (id: string) => /app\/(js\/web|js\/designer)\//.test(id.replace(/\\/g, '/'));
 
 export default defineConfig({
   root,
@@ -44,6 +46,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{html,js,css,png,jpg,svg,ico,woff,woff2,ttf,ssjson,json,webmanifest}'],
+        // the web-side template tools are reached by address only and are not kept offline
+        globIgnores: ['web/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: null,
         runtimeCaching: [],
@@ -58,7 +62,14 @@ export default defineConfig({
   build: {
     outDir: resolve(import.meta.dirname, 'dist'),
     emptyOutDir: true,
-    rollupOptions: { input: pages },
+    rollupOptions: {
+      input: pages,
+      // the web tools' own scripts go under web/, which the offline shell leaves out
+      output: {
+        entryFileNames: (c) => (c.name.startsWith('web/') ? '[name]-[hash].js' : 'assets/[name]-[hash].js'),
+        chunkFileNames: (c) => (c.moduleIds.length > 0 && c.moduleIds.every(webOnly) ? 'web/assets/[name]-[hash].js' : 'assets/[name]-[hash].js'),
+      },
+    },
   },
   server: { host: '127.0.0.1' },
 });

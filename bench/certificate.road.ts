@@ -22,8 +22,7 @@ export interface RoadInput {
 
 export interface RoadResult { bytes: number; rows: number; pages: number | ''; equipment: string; barcode: string; exported: string; exportMs: number }
 
-export { compressByteTextAsync } from '../app/js/zip';
-export { renderBarcode } from '../app/js/template/certificate';
+import { renderBarcode } from '../app/js/template/certificate';
 
 /** The floor: inflating and parsing the same workbook. */
 export function inflateAndParse(template: string): unknown {
@@ -74,3 +73,50 @@ export async function certificateRoad(input: RoadInput): Promise<RoadResult> {
     setTemplateHost(undefined);
   }
 }
+
+/** Times in ms of the road and of its fixed parts, each over runs after warm-up runs (its steady state). */
+export interface RoadTimes {
+  result: Omit<RoadResult, 'exported'> & { exported: number };
+  road: number[];
+  /** inflate + JSON.parse of the template */
+  parse: number[];
+  /** inflate + open as a record workbook */
+  open: number[];
+  /** the export's JSON text, timed inside the road */
+  exportText: number[];
+  /** gzip of the export */
+  compress: number[];
+  /** the barcode picture */
+  barcode: number[];
+}
+
+/** The mean time of batch calls (a page's clock ticks in 0.1 ms steps). */
+async function time(fn: () => unknown, batch = 1): Promise<number> {
+  const s = performance.now();
+  for (let k = 0; k < batch; k++) await fn();
+  return (performance.now() - s) / batch;
+}
+
+/** The road and its fixed parts measured in turn in each run, so that a run's figures share the machine's load. */
+export async function measureRoad(d: RoadInput, runs: number, warm: number): Promise<RoadTimes> {
+  const first = await certificateRoad(d);
+  const t: Omit<RoadTimes, 'result'> = { road: [], parse: [], open: [], exportText: [], compress: [], barcode: [] };
+  for (let i = 0; i < warm + runs; i++) {
+    let exportMs = 0;
+    const road = await time(async () => { exportMs = (await certificateRoad(d)).exportMs; });
+    const parse = await time(() => inflateAndParse(d.template), 10);
+    const open = await time(() => inflateAndOpen(d.template), 10);
+    const compress = await time(() => compressByteTextAsync(first.exported, 'gzip'), 5);
+    const barcode = await time(() => renderBarcode('TXM-0001'), 5);
+    if (i < warm) continue;
+    t.road.push(road);
+    t.exportText.push(exportMs);
+    t.parse.push(parse);
+    t.open.push(open);
+    t.compress.push(compress);
+    t.barcode.push(barcode);
+  }
+  return { result: { ...first, exported: first.exported.length }, ...t };
+}
+
+(globalThis as { certificateBench?: unknown }).certificateBench = { measureRoad };

@@ -3,28 +3,29 @@
 import { Workbook } from '@platform/sheet/model';
 import { fromJSON, toJSONText } from '@platform/sheet/json';
 import { sampleWorkbook } from '@platform/sheet/json/sample';
-import { ratioLine, timeIt } from './util';
+import { median, sample, type Report } from './util';
 
-function msLine(label: string, ms: number, target: number): string {
-  return `${label}: ${ms.toFixed(4)} ms  (target < ${target} ms: ${ms < target ? 'met' : 'NOT met'})`;
-}
-
-export default async function (): Promise<string[]> {
-  const lines: string[] = [];
-
+export default async function (r: Report): Promise<void> {
   // a template-sized workbook: 10 sheets of 300 x 52, 3,000 non-empty cells and 200 spans each
   const doc = sampleWorkbook({ seed: 7, sheets: 10, rows: 300, cols: 52, cells: 3000, spans: 200, pictures: 4 });
   const text = JSON.stringify(doc);
-  lines.push(`template workbook: ${(text.length / 1e6).toFixed(2)} M characters`);
-  const parse = await timeIt(() => JSON.parse(text), 9);
-  const load = await timeIt(() => fromJSON(new Workbook(), text), 9);
-  lines.push(ratioLine('import (fromJSON of the text)', load, 'JSON.parse', parse, 3));
+  r.line(`template workbook: ${(text.length / 1e6).toFixed(2)} M characters`);
+  // each pair of runs side by side, so that both share the engine's pauses
+  const parse: number[] = [];
+  const load: number[] = [];
+  const stringify: number[] = [];
+  const save: number[] = [];
   const wb = new Workbook();
   fromJSON(wb, text);
-  const parsed = JSON.parse(text);
-  const stringify = await timeIt(() => JSON.stringify(parsed), 9);
-  const save = await timeIt(() => toJSONText(wb), 9);
-  lines.push(ratioLine('export (toJSONText)', save, 'JSON.stringify', stringify, 3));
+  const parsed = JSON.parse(text) as unknown;
+  for (let i = 0; i < 10; i++) {
+    parse.push(...(await sample(() => JSON.parse(text), 1, i ? 0 : 1)));
+    load.push(...(await sample(() => fromJSON(new Workbook(), text), 1, i ? 0 : 1)));
+    stringify.push(...(await sample(() => JSON.stringify(parsed), 1, i ? 0 : 1)));
+    save.push(...(await sample(() => toJSONText(wb), 1, i ? 0 : 1)));
+  }
+  r.target('import vs JSON.parse', r.ratio('import (fromJSON of the text)', load, 'JSON.parse', parse), 3, 'x');
+  r.target('export vs JSON.stringify', r.ratio('export (toJSONText)', save, 'JSON.stringify', stringify), 3, 'x');
 
   // lookups on a record sheet of 600 x 74
   const big = new Workbook();
@@ -33,26 +34,18 @@ export default async function (): Promise<string[]> {
   s.setBindingPath(599, 73, 'zzLast');
   s.setCellTag(599, 72, 'zzLastTag');
   const N = 1000;
-  const bind = (await timeIt(() => {
-    for (let i = 0; i < N; i++) s.findBindingPath('zzLast');
-  })) / N;
-  lines.push(msLine('binding-path lookup (last cell of 600 x 74)', bind, 0.5));
-  const tag = (await timeIt(() => {
-    for (let i = 0; i < N; i++) s.searchTag('zzLastTag');
-  })) / N;
-  lines.push(msLine('tag search (match in the last row of 600 x 74)', tag, 0.5));
-  const miss = (await timeIt(() => {
-    for (let i = 0; i < N; i++) s.searchTag('nowhere');
-  })) / N;
-  lines.push(msLine('tag search without a match (600 x 74)', miss, 0.5));
+  const each = async (label: string, what: string, fn: () => void, n = N) => {
+    const runs = await sample(fn, 7, 1, n);
+    r.figure(label, runs);
+    r.target(what, median(runs), 0.5, 'ms');
+  };
+  await each('binding-path lookup (last cell of 600 x 74)', 'binding-path lookup', () => s.findBindingPath('zzLast'));
+  await each('tag search (match in the last row of 600 x 74)', 'tag search', () => s.searchTag('zzLastTag'));
+  await each('tag search without a match (600 x 74)', 'tag search without a match', () => s.searchTag('nowhere'));
   let flip = false;
-  const cold = (await timeIt(() => {
-    for (let i = 0; i < 100; i++) {
-      flip = !flip;
-      s.setCellTag(0, 0, flip ? 'a' : 'b');
-      s.searchTag('zzLastTag');
-    }
-  })) / 100;
-  lines.push(msLine('tag search right after a tag change', cold, 0.5));
-  return lines;
+  await each('tag search right after a tag change', 'tag search after a change', () => {
+    flip = !flip;
+    s.setCellTag(0, 0, flip ? 'a' : 'b');
+    s.searchTag('zzLastTag');
+  }, 100);
 }

@@ -3,15 +3,16 @@
 // the read back by task code, both pairs measured in the same page (store.page). Without
 // Chromium the same measurements run in Node on fake-indexeddb, and the output says so.
 import { resolve } from 'node:path';
-import { ratioLine } from './util';
+import { median, type Report } from './util';
+import { useProgress } from './progress';
 import { firstLine, openBenchPage } from './browser';
 import type { StoreFigures } from './store.page';
 import { startLabServer } from '../labserver/src/server';
 
-async function inChromium(): Promise<{ f: StoreFigures; where: string }> {
+async function inChromium(r: Report): Promise<{ f: StoreFigures; where: string }> {
   const lab = await startLabServer({ appDir: 'labserver/no-app', seed: false });
   try {
-    const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'store.page.ts'));
+    const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'store.page.ts'), { onProgress: (t) => r.progress(t) });
     try {
       const f = await page.evaluate<StoreFigures>('globalThis.storeBench.measureStore()');
       return { f, where: `Chromium ${page.version}, the browser's IndexedDB` };
@@ -23,33 +24,29 @@ async function inChromium(): Promise<{ f: StoreFigures; where: string }> {
   }
 }
 
-async function inNode(): Promise<StoreFigures> {
+async function inNode(r: Report): Promise<StoreFigures> {
   await import('./fake-idb');
+  useProgress((t) => r.progress(t));
   const { measureStore } = await import('./store.page');
   return measureStore();
 }
 
-export default async function storeBench(): Promise<string[]> {
-  const lines: string[] = [];
+export default async function storeBench(r: Report): Promise<void> {
   let f: StoreFigures;
   let where: string;
   try {
-    ({ f, where } = await inChromium());
+    ({ f, where } = await inChromium(r));
   } catch (e) {
-    lines.push(`Chromium run failed (${firstLine(e)}); measuring in Node on fake-indexeddb instead: ratios only, not browser times`);
-    f = await inNode();
+    r.line(`Chromium run failed (${firstLine(e)}); measuring in Node on fake-indexeddb instead: ratios only, not browser times`);
+    f = await inNode(r);
     where = 'Node (tsx) on fake-indexeddb';
   }
-  const per1000 = f.queryMs / (f.rows / 1000);
-  lines.push(
-    `where: ${where}; ${f.rows} rows of ${f.rowKb.toFixed(1)} KB each`,
-    ratioLine(`putData UPLOADDEVICE ${f.rows} rows`, f.putMs, 'bare IndexedDB put, one transaction', f.barePutMs, 1.3),
-    `query by strTaskCode: ${f.queryMs.toFixed(2)} ms for ${f.rows} rows = ${per1000.toFixed(2)} ms per 1,000 rows`
-      + `  (target < 20: ${per1000 < 20 ? 'met' : 'NOT met'}; the engine's own read of the same rows is the line below)`,
-    ratioLine('query by strTaskCode', f.queryMs, 'bare index getAll of the same rows', f.bareReadMs),
-    `  the engine's own index getAll per 1,000 rows: these rows ${(f.bareReadMs / (f.rows / 1000)).toFixed(2)} ms,`
-      + ` the same rows without their workbook text ${(f.bareReadNoWorkbookMs / (f.rows / 1000)).toFixed(2)} ms,`
-      + ` rows of key and task code only ${(f.bareReadKeysOnlyMs / (f.rows / 1000)).toFixed(2)} ms`,
-  );
-  return lines;
+  const per1000 = (xs: number[]) => xs.map((x) => x / (f.rows / 1000));
+  r.line(`where: ${where}; ${f.rows} rows of ${f.rowKb.toFixed(1)} KB each`);
+  r.target('putData vs a bare put', r.ratio(`putData UPLOADDEVICE ${f.rows} rows`, f.putMs, 'bare IndexedDB put, one transaction', f.barePutMs), 1.3, 'x');
+  r.target('query vs a bare index getAll', r.ratio('query by strTaskCode', f.queryMs, 'bare index getAll of the same rows', f.bareReadMs), 1.2, 'x');
+  r.figure('  the query per 1,000 rows', per1000(f.queryMs));
+  r.line(`  the engine's own index getAll per 1,000 rows (the floor of any query): these rows ${median(per1000(f.bareReadMs)).toFixed(2)} ms,`
+    + ` the same rows without their workbook text ${median(per1000(f.bareReadNoWorkbookMs)).toFixed(2)} ms,`
+    + ` rows of key and task code only ${median(per1000(f.bareReadKeysOnlyMs)).toFixed(2)} ms`);
 }

@@ -3,20 +3,22 @@
 // against a bare put of the same rows in one transaction, and the read back by task code
 // against a bare index getAll, each pair in the same run on the same database.
 import { INDEXDB, openStore, queryRows } from '../app/js/db';
+import { progress } from './progress';
 
 export const ROWS = 10_000;
 const TASK = 'RW2025020300017';
 
+/** Times in ms, one a run; the pairs were run side by side. */
 export interface StoreFigures {
   rows: number;
   rowKb: number;
-  putMs: number;
-  barePutMs: number;
-  queryMs: number;
-  bareReadMs: number;
-  /** Chromium's own index read of the same rows without their workbook text, and of rows of key and task code only. */
-  bareReadNoWorkbookMs: number;
-  bareReadKeysOnlyMs: number;
+  putMs: number[];
+  barePutMs: number[];
+  queryMs: number[];
+  bareReadMs: number[];
+  /** The engine's own index read of the same rows without their workbook text, and of rows of key and task code only. */
+  bareReadNoWorkbookMs: number[];
+  bareReadKeysOnlyMs: number[];
 }
 
 /** An instrument record with the fields a saved record carries and a compressed workbook text. */
@@ -67,8 +69,8 @@ function openFloorDb(): Promise<IDBDatabase> {
   });
 }
 
-/** Median times of a and b run in alternating order, so that both share the engine's pauses and compactions. */
-export async function paired(a: () => Promise<unknown>, b: () => Promise<unknown>, rounds = 6): Promise<[number, number]> {
+/** Times of a and b run in alternating order after one run of each, so that both share the engine's pauses and compactions. */
+export async function paired(label: string, a: () => Promise<unknown>, b: () => Promise<unknown>, rounds = 6): Promise<[number[], number[]]> {
   await a();
   await b();
   const times: [number[], number[]] = [[], []];
@@ -78,9 +80,9 @@ export async function paired(a: () => Promise<unknown>, b: () => Promise<unknown
       await (k === 0 ? a : b)();
       times[k].push(performance.now() - t);
     }
+    progress(`${label}: ${r + 1} of ${rounds} rounds`);
   }
-  const median = (v: number[]) => v.sort((x, y) => x - y)[Math.floor(v.length / 2)];
-  return [median(times[0]), median(times[1])];
+  return times;
 }
 
 export async function measureStore(): Promise<StoreFigures> {
@@ -90,16 +92,16 @@ export async function measureStore(): Promise<StoreFigures> {
   const log = console.log;
   console.log = () => undefined; // no console traffic inside the timings
   try {
-    const [barePutMs, putMs] = await paired(() => barePut(db, rows), async () => {
+    const [barePutMs, putMs] = await paired('writes', () => barePut(db, rows), async () => {
       if (!(await INDEXDB.putData(null, 'UPLOADDEVICE', rows))) throw new Error('putData failed');
     });
     let got = 0;
-    const [bareReadMs, queryMs] = await paired(() => bareRead(db), async () => { got = (await queryRows('UPLOADDEVICE', TASK)).length; });
+    const [bareReadMs, queryMs] = await paired('reads', () => bareRead(db), async () => { got = (await queryRows('UPLOADDEVICE', TASK)).length; });
     if (got !== ROWS) throw new Error(`read back ${got} rows, expected ${ROWS}`);
     const floor = await openFloorDb();
     await barePut(floor, rows.map(({ SSJSON: _w, ...rest }) => rest), 'noWorkbook');
     await barePut(floor, rows.map((r) => ({ strSampleId: r.strSampleId, strTaskCode: TASK })), 'keysOnly');
-    const [bareReadNoWorkbookMs, bareReadKeysOnlyMs] = await paired(() => bareRead(floor, 'noWorkbook'), () => bareRead(floor, 'keysOnly'));
+    const [bareReadNoWorkbookMs, bareReadKeysOnlyMs] = await paired('lighter reads', () => bareRead(floor, 'noWorkbook'), () => bareRead(floor, 'keysOnly'));
     floor.close();
     return { rows: ROWS, rowKb, putMs, barePutMs, queryMs, bareReadMs, bareReadNoWorkbookMs, bareReadKeysOnlyMs };
   } finally {

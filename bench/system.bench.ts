@@ -6,7 +6,8 @@
 // on fake-indexeddb, and the output says so.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { ratioLine } from './util';
+import { median, type Report } from './util';
+import { useProgress } from './progress';
 import { firstLine, openBenchPage } from './browser';
 import type { SystemFigures, SystemSetup } from './system.page';
 import { installPage } from '../app/js/testing/testPage';
@@ -69,9 +70,12 @@ const screenKeys = (lab: RunningLabServer): Record<string, string> => ({
   serverIp: '127.0.0.1', serverSt: String(lab.port), MobileorgCode: ORG, MobileOname: 'lab_demo', MobilecomCode: DEPT, MobileUserCode: USER,
 });
 
-async function inChromium(lab: RunningLabServer, setup: SystemSetup): Promise<{ f: SystemFigures; where: string }> {
-  const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'system.page.ts'), screenKeys(lab),
-    { loginName: USER, password: lab.demo.accounts[0].password ?? '', orgCode: ORG });
+async function inChromium(r: Report, lab: RunningLabServer, setup: SystemSetup): Promise<{ f: SystemFigures; where: string }> {
+  const page = await openBenchPage(lab.url, resolve(import.meta.dirname, 'system.page.ts'), {
+    keys: screenKeys(lab),
+    signIn: { loginName: USER, password: lab.demo.accounts[0].password ?? '', orgCode: ORG },
+    onProgress: (t) => r.progress(t),
+  });
   try {
     const f = await page.evaluate<SystemFigures>(`globalThis.systemBench.measureSystem(${JSON.stringify(setup)})`);
     return { f, where: `Chromium ${page.version}, the browser's IndexedDB and fetch` };
@@ -80,8 +84,9 @@ async function inChromium(lab: RunningLabServer, setup: SystemSetup): Promise<{ 
   }
 }
 
-async function inNode(lab: RunningLabServer, setup: SystemSetup): Promise<SystemFigures> {
+async function inNode(r: Report, lab: RunningLabServer, setup: SystemSetup): Promise<SystemFigures> {
   await import('./fake-idb');
+  useProgress((t) => r.progress(t));
   installPage();
   Object.entries(screenKeys(lab)).forEach(([k, v]) => localStorage.setItem(k, v));
   const signOut = useSessionInFetch(await signedIn(lab, USER));
@@ -93,34 +98,40 @@ async function inNode(lab: RunningLabServer, setup: SystemSetup): Promise<System
   }
 }
 
-export default async function systemBench(): Promise<string[]> {
+export default async function systemBench(r: Report): Promise<void> {
   const workbook = bigWorkbook();
   const lab = await startLabServer({ appDir: 'labserver/no-app' });
-  const lines: string[] = [];
   try {
     seed(lab, workbook);
     const setup: SystemSetup = { base: lab.url, org: ORG, dept: DEPT, user: USER, templates: TEMPLATES };
     let f: SystemFigures;
     let where: string;
     try {
-      ({ f, where } = await inChromium(lab, setup));
+      ({ f, where } = await inChromium(r, lab, setup));
     } catch (e) {
-      lines.push(`Chromium run failed (${firstLine(e)}); measuring in Node on fake-indexeddb instead: ratios only, not browser times`);
-      f = await inNode(lab, setup);
+      r.line(`Chromium run failed (${firstLine(e)}); measuring in Node on fake-indexeddb instead: ratios only, not browser times`);
+      f = await inNode(r, lab, setup);
       where = 'Node (tsx) on fake-indexeddb';
     }
     if (f.stored[0] < PROJECTS || f.stored[1] < CHARGES || f.stored[2] < TEMPLATES) throw new Error(`stored ${f.stored.join('/')} rows only`);
-    const own = (f.downloadMs - f.transferMs - f.barePutMs) / f.transferMs;
-    lines.push(
-      `where: ${where}; ${PROJECTS} projects, ${CHARGES} charges, ${TEMPLATES} templates of ${(workbook.length / 1024).toFixed(0)} KB workbook JSON`,
-      ratioLine('download, check, inflate and store', f.downloadMs, 'the same HTTP transfers alone', f.transferMs, 1.5),
-      ratioLine('  of it: the store engine\'s bare puts of the same rows', f.barePutMs, 'the same HTTP transfers alone', f.transferMs),
-      `  the app's own work (checks, inflate, counters, read-backs) adds ${(own * 100).toFixed(0)}% to the transfers`,
-      `  of that: inflating the ${TEMPLATES} workbooks alone ${f.inflateMs.toFixed(2)} ms (${((f.inflateMs / f.transferMs) * 100).toFixed(0)}%);`
-        + ` transfers, bare puts and inflating alone already make ${((f.transferMs + f.barePutMs + f.inflateMs) / f.transferMs).toFixed(2)}x the transfers`,
-    );
+    r.line(`where: ${where}; ${PROJECTS} projects, ${CHARGES} charges, ${TEMPLATES} templates of ${(workbook.length / 1024).toFixed(0)} KB workbook JSON`);
+    const sum = (a: number[], b: number[]) => a.map((x, i) => x + b[i]);
+    const { lists, templates } = f;
+    const transfers = sum(lists.transferMs, templates.transferMs);
+    const puts = sum(lists.barePutMs, templates.barePutMs);
+    const ratio = r.ratio('download, check, inflate and store', sum(lists.downloadMs, templates.downloadMs), 'the same HTTP transfers alone', transfers);
+    r.ratio('  of it: the store engine\'s bare puts of the same rows', puts, 'the same HTTP transfers alone', transfers);
+    const inflate = r.figure(`  inflating the ${TEMPLATES} workbooks alone`, f.inflateMs).median;
+    // what no download can go below: moving the bytes, storing the rows, inflating the workbooks
+    const floor = (median(transfers) + median(puts) + inflate) / median(transfers);
+    r.line(`  transfers, bare puts and inflating alone make ${floor.toFixed(2)}x the transfers; the download is ${(ratio / floor).toFixed(2)}x that`);
+    r.ratio(`  the ${TEMPLATES} templates alone`, templates.downloadMs, 'their transfers', templates.transferMs);
+    const own = (median(templates.downloadMs) - median(templates.transferMs) - median(templates.barePutMs) - inflate) / TEMPLATES;
+    r.line(`    the app's own work beyond their transfers, bare puts and inflating: ${own.toFixed(2)} ms a template`);
+    const listsOwn = median(lists.downloadMs) - median(lists.transferMs) - median(lists.barePutMs);
+    r.line(`  the projects, manufacturers and charges: the app's own work beyond their transfers and bare puts ${listsOwn.toFixed(1)} ms`);
+    r.target('download vs the transfers alone', ratio, 1.5, 'x', floor);
   } finally {
     await lab.close();
   }
-  return lines;
 }

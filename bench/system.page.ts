@@ -4,9 +4,10 @@
 // against the same HTTP transfers alone and against bare puts of the rows they store,
 // the three runs interleaved in one page. The server keys (serverIp, serverSt, ...) must
 // be in localStorage before this module loads: the screen reads its base address once.
-import { buildTemplateRows, SASSSERVICE } from '../app/js/SassService';
-import { putRows, queryRows } from '../app/js/db';
+import { buildTemplateRows, flushTemplateBadges, SASSSERVICE } from '../app/js/SassService';
+import { putRows, putRowsTogether, queryRows } from '../app/js/db';
 import { inflateByteText } from '../app/js/zip';
+import { progress } from './progress';
 
 export interface SystemSetup {
   base: string;
@@ -16,62 +17,74 @@ export interface SystemSetup {
   templates: number;
 }
 
+/** Times in ms, one a round, of the lists (projects, manufacturers, charges) and of the templates; a round's runs side by side. */
 export interface SystemFigures {
-  transferMs: number;
-  downloadMs: number;
-  barePutMs: number;
+  lists: Part;
+  templates: Part;
   /** Inflating the templates' workbooks alone. */
-  inflateMs: number;
+  inflateMs: number[];
   /** Rows stored afterwards: projects, charges, template bodies. */
   stored: [number, number, number];
 }
 
+/** The downloads, the same HTTP transfers alone, and the store engine's bare puts of the rows they write. */
+export interface Part { transferMs: number[]; downloadMs: number[]; barePutMs: number[] }
+
+const ROUNDS = 5;
+
 export async function measureSystem(s: SystemSetup): Promise<SystemFigures> {
   const q = `orgCode=${s.org}&oName=lab_demo`;
-  const urls = [
+  const listUrls = [
     `${s.base}/BaseDataService/queryDevelopItems?comCode=${s.dept}&${q}`,
     `${s.base}/BaseDataService/queryFactoryItems?name=&${q}`,
     `${s.base}/BaseDataService/queryChargeReference?${q}`,
-    ...Array.from({ length: s.templates }, (_, i) => `${s.base}/BaseDataService/findTemplateData?templateId=BM${i}&comCode=${s.dept}&strCreateUser=${s.user}&${q}`),
   ];
+  const templateUrls = Array.from({ length: s.templates }, (_, i) => `${s.base}/BaseDataService/findTemplateData?templateId=BM${i}&comCode=${s.dept}&strCreateUser=${s.user}&${q}`);
   const fetchJson = async (u: string) => (await fetch(u, { cache: 'no-store' })).json() as Promise<{ result: unknown }>;
-  const transfers = async () => {
+  const transfers = (urls: string[]) => async () => {
     for (const u of urls) await fetchJson(u);
   };
-  const downloads = async () => {
+  const listDownloads = async () => {
     await SASSSERVICE.queryDevelopItems();
     await SASSSERVICE.queryChargeReference();
+  };
+  const templateDownloads = async () => {
     for (let i = 0; i < s.templates; i++) await SASSSERVICE.findTemplateData(`BM${i}`, '', () => undefined);
+    await flushTemplateBadges(); // the badges' read of the catalogue, at once instead of a second later
   };
 
   // the store engine alone: bare puts of the rows the downloads write
-  const answers = await Promise.all(urls.map(fetchJson));
-  const projectRows = (answers[0].result as { tsiList: object[] }).tsiList;
-  const manufacturerRows = answers[1] as unknown as object[];
-  const chargeRows = answers[2].result as object[];
-  const built = answers.slice(3).map((a) => buildTemplateRows((a.result as unknown[])[0]));
-  const barePuts = async () => {
+  const lists = await Promise.all(listUrls.map(fetchJson));
+  const templates = await Promise.all(templateUrls.map(fetchJson));
+  const projectRows = (lists[0].result as { tsiList: object[] }).tsiList;
+  const manufacturerRows = lists[1] as unknown as object[];
+  const chargeRows = lists[2].result as object[];
+  const built = templates.map((a) => buildTemplateRows((a.result as unknown[])[0]));
+  const listPuts = async () => {
     await putRows('XMmessages', projectRows);
     await putRows('MANUFACTURER', manufacturerRows);
     await putRows('SFmessages', chargeRows);
-    for (const b of built) {
-      await putRows('MBomessages', [b.body]);
-      await putRows('queryTempalte', [b.row]);
-    }
+  };
+  const templatePuts = async () => {
+    for (const b of built) await putRowsTogether([{ storename: 'MBomessages', rows: [b.body] }, { storename: 'queryTempalte', rows: [b.row] }]);
   };
 
   const log = console.log;
   console.log = () => undefined; // no console traffic inside the timings
-  const runs = [transfers, downloads, barePuts];
-  const times: number[][] = [[], [], []];
+  const groups = [[transfers(listUrls), listDownloads, listPuts], [transfers(templateUrls), templateDownloads, templatePuts]];
+  const times = groups.map(() => [[], [], []] as number[][]);
   try {
-    for (const run of runs) await run();
-    for (let r = 0; r < 4; r++) {
-      for (const k of r % 2 ? [2, 1, 0] : [0, 1, 2]) {
-        const t = performance.now();
-        await runs[k]();
-        times[k].push(performance.now() - t);
+    for (const runs of groups) for (const run of runs) await run();
+    progress(`warmed up; ${ROUNDS} rounds of transfers, downloads and bare puts`);
+    for (let r = 0; r < ROUNDS; r++) {
+      for (const [g, runs] of groups.entries()) {
+        for (const k of r % 2 ? [2, 1, 0] : [0, 1, 2]) {
+          const t = performance.now();
+          await runs[k]();
+          times[g][k].push(performance.now() - t);
+        }
       }
+      progress(`${r + 1} of ${ROUNDS} rounds`);
     }
   } finally {
     console.log = log;
@@ -79,16 +92,15 @@ export async function measureSystem(s: SystemSetup): Promise<SystemFigures> {
   const stored: [number, number, number] = [
     (await queryRows('XMmessages')).length, (await queryRows('SFmessages')).length, (await queryRows('MBomessages')).length,
   ];
-  const median = (v: number[]) => v.sort((x, y) => x - y)[Math.floor(v.length / 2)];
-  const [transferMs, downloadMs, barePutMs] = times.map(median);
-  const wire = answers.slice(3).map((a) => ((a.result as { tempate: { jsonObjStr: string } }[])[0]).tempate.jsonObjStr);
+  const part = (t: number[][]): Part => ({ transferMs: t[0], downloadMs: t[1], barePutMs: t[2] });
+  const wire = templates.map((a) => ((a.result as { tempate: { jsonObjStr: string } }[])[0]).tempate.jsonObjStr);
   const inflates: number[] = [];
   for (let r = 0; r < 5; r++) {
     const t = performance.now();
     for (const w of wire) inflateByteText(w);
     inflates.push(performance.now() - t);
   }
-  return { transferMs, downloadMs, barePutMs, inflateMs: median(inflates), stored };
+  return { lists: part(times[0]), templates: part(times[1]), inflateMs: inflates, stored };
 }
 
 (globalThis as { systemBench?: unknown }).systemBench = { measureSystem };

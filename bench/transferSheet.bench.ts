@@ -6,16 +6,13 @@
 import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { startLabServer, type RunningLabServer } from '../labserver/src/server';
+import { chromiumPath, signInPage } from './browser';
+import type { Report } from './util';
 
 const SAMPLES = 400;
 const WTD = 'WT00089999';
 const GROUP = 'FZ999999';
 const TARGET = 2.5;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** A sheet of 400 waiting samples, copied from a demo sample, every fourth with a rich name. */
 function seedSheet(lab: RunningLabServer): void {
@@ -42,12 +39,11 @@ function seedSheet(lab: RunningLabServer): void {
   })();
 }
 
-export default async function (): Promise<string[]> {
+export default async function (r: Report): Promise<void> {
   if (!process.env.E2E_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   const lab = await startLabServer({ appDir: 'dist' });
   seedSheet(lab);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] });
-  const lines: string[] = [];
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.route(`${lab.url}/__bench/blank.html`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>bench</title>' }));
@@ -59,6 +55,7 @@ export default async function (): Promise<string[]> {
       };
       for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
     }, lab.port);
+    await signInPage(page, lab.url, { loginName: 'lina', password: lab.demo.accounts[0].password ?? '', orgCode: '61020000' });
     await page.goto(`${lab.url}/inspection.html`);
     await page.locator('#tab-transfer').click();
     await page.locator('#openFilter').click();
@@ -125,15 +122,11 @@ export default async function (): Promise<string[]> {
     }
     shown.shift();
     floors.shift();
-    const a = median(shown);
-    const b = median(floors);
-    const ratio = a / b;
-    lines.push(`"流转单详情" of ${SAMPLES} samples (${SAMPLES / 4} rich names), tap to rows and totals shown: ${a.toFixed(2)} ms`);
-    lines.push(`floor: the same request's transfer and JSON.parse plus the cell texts in a bare table: ${b.toFixed(2)} ms`);
-    lines.push(`ratio: ${ratio.toFixed(2)}x  (target <= ${TARGET}: ${ratio <= TARGET ? 'met' : 'NOT met'})`);
+    const ratio = r.ratio(`"流转单详情" of ${SAMPLES} samples (${SAMPLES / 4} rich names), tap to rows and totals shown`, shown,
+      'the same request\'s transfer and JSON.parse plus the cell texts in a bare table', floors);
+    r.target('transfer sheet shown vs its floor', ratio, TARGET, 'x');
   } finally {
     await browser.close();
     await lab.close();
   }
-  return lines;
 }

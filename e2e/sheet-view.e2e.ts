@@ -198,16 +198,62 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
     expect(r).toEqual({ x: 96, y: 142 * 19 + 3, width: 90, height: 30, src: true });
   });
 
-  test('only rows near the viewport exist; scrolling brings the others', async ({ page, lab }) => {
+  test('a new view draws the rows near its viewport at once and the others while idle', async ({ page, lab }) => {
     await open(page, lab.url);
-    const before = await page.evaluate(() => [...window.sheetLab.view.root.querySelectorAll('.sv-row')].map((b) => Number((b as HTMLElement).dataset.row)));
-    expect(Math.max(...before)).toBeLessThan(100);
+    const drawnAtOnce = await page.evaluate(() => {
+      const host = document.createElement('div');
+      host.style.cssText = 'position:absolute;inset:0';
+      document.body.append(host);
+      const v = new window.sheetLab.WorkbookView(host, window.sheetLab.wb);
+      const rows = [...host.querySelectorAll('.sv-row')].map((b) => Number((b as HTMLElement).dataset.row));
+      v.destroy();
+      host.remove();
+      return rows;
+    });
+    expect(Math.max(...drawnAtOnce)).toBeLessThan(100);
+    await expect.poll(() => page.evaluate(() => window.sheetLab.view.root.querySelectorAll('.sv-row[data-row="177"]').length)).toBe(1);
+    // a change to a row drawn ahead shows when it is scrolled to
+    await page.evaluate(() => window.sheetLab.wb.getActiveSheet()!.setValue(178, 2, '远处改过'));
     await page.evaluate(() => {
       window.sheetLab.view.root.querySelector('.sv-scroll')!.scrollTop = 150 * 19;
     });
     await expect.poll(() => cellText(page, 177, 38)).toBe('第');
-    const after = await page.evaluate(() => [...window.sheetLab.view.root.querySelectorAll('.sv-row')].map((b) => Number((b as HTMLElement).dataset.row)));
-    expect(Math.min(...after)).toBeGreaterThan(50);
+    await expect.poll(() => cellText(page, 178, 2)).toBe('远处改过');
+  });
+
+  test('rows that scrolled away stay drawn up to a limit of boxes, then the farthest go', async ({ page, lab }) => {
+    await open(page, lab.url);
+    const drawn = () => page.evaluate(() => {
+      const rows = [...document.querySelectorAll<HTMLElement>('#big .sv-row')].map((b) => Number(b.dataset.row));
+      return { boxes: document.querySelectorAll('#big .sv-c').length, first: Math.min(...rows), last: Math.max(...rows) };
+    });
+    await page.evaluate(() => {
+      const { createWorkbook, WorkbookView } = window.sheetLab;
+      const wb = createWorkbook();
+      const s = wb.getSheet(0)!;
+      s.setRowCount(5000);
+      s.setColumnCount(20);
+      wb.suspendPaint();
+      for (let r = 0; r < 5000; r++) for (let c = 0; c < 20; c++) s.setValue(r, c, r * 100 + c);
+      wb.resumePaint();
+      const host = document.createElement('div');
+      host.id = 'big';
+      host.style.cssText = 'position:absolute;inset:0;z-index:50;background:#fff';
+      document.body.append(host);
+      (window as unknown as { big: unknown }).big = new WorkbookView(host, wb);
+    });
+    // idle time draws ahead until the limit
+    await expect.poll(async () => (await drawn()).boxes, { timeout: 15_000 }).toBeGreaterThan(12_000);
+    const ahead = await drawn();
+    expect(ahead.boxes).toBeLessThan(17_000);
+    expect(ahead.first).toBe(0);
+    await page.evaluate(() => {
+      document.querySelector<HTMLElement>('#big .sv-scroll')!.scrollTop = 4900 * 20;
+    });
+    await expect.poll(() => page.evaluate(() => document.querySelector('#big .sv-c[data-row="4950"][data-col="3"]')?.textContent)).toBe('495003');
+    const after = await drawn();
+    expect(after.first).toBeGreaterThan(0);
+    expect(after.boxes).toBeLessThan(17_000);
   });
 
   test('counted paint suspension paints once, on the last resume', async ({ page, lab }) => {

@@ -367,7 +367,7 @@ test.describe('start-up and menu', () => {
     await presetSettings(page, lab);
     await page.addInitScript(() => { localStorage.setItem('MobileUserCode', 'lina'); localStorage.setItem('MobilePassWord', 'x'); });
     await page.goto(`${lab.url}/index.html`);
-    await page.click('#item-plan');
+    await page.click('#item-querstion');
     await expect(toast(page)).toHaveText('页面加载失败');
     await expect(page.locator('iframe')).toHaveCount(0);
   });

@@ -124,7 +124,7 @@ test.describe('data-update screen: the downloads', () => {
     await expect(rowsOf(sys, 'queryProject').first()).toContainText('数字多用表');
     await expect(rowsOf(sys, 'queryProject').locator('.paused')).toHaveText(['钳形电流表']);
     // two downloads: still one signature per staff member
-    expect((await storeRows(page, 'SIGNATURE')).map((r) => r.STR_USERCODE).sort()).toEqual(['lina', 'wangqiang', 'zhangwei', 'zhaomin']);
+    expect((await storeRows(page, 'SIGNATURE')).map((r) => r.STR_USERCODE).sort()).toEqual(['lina', 'sunli', 'wangqiang', 'zhangwei', 'zhaomin']);
     expect(await storeRows(page, 'MANUFACTURER')).toHaveLength(7);
     expect((await keys(page)).XMmessages).toBe('4');
 

@@ -31,11 +31,11 @@ function frame(lit: number): Uint8Array {
 }
 
 /** The GIF variable-length-code compression of the indices, as bytes. */
-function lzw(indices: Uint8Array): number[] {
-  const clear = 1 << MIN_CODE;
+function lzw(indices: Uint8Array, minCode = MIN_CODE): number[] {
+  const clear = 1 << minCode;
   const end = clear + 1;
   const out: number[] = [];
-  let size = MIN_CODE + 1;
+  let size = minCode + 1;
   let next = end + 1;
   let table = new Map<number, number>();
   let buf = 0;
@@ -64,7 +64,7 @@ function lzw(indices: Uint8Array): number[] {
       emit(clear);
       table = new Map();
       next = end + 1;
-      size = MIN_CODE + 1;
+      size = minCode + 1;
     } else {
       if (next >= 1 << size) size++;
       table.set(key, next++);
@@ -79,19 +79,38 @@ function lzw(indices: Uint8Array): number[] {
 
 const u16 = (v: number) => [v & 0xff, v >> 8];
 
+/** The image data of one frame: its indices compressed into sub-blocks. */
+function imageData(indices: Uint8Array, minCode: number): number[] {
+  const b: number[] = [minCode];
+  const data = lzw(indices, minCode);
+  for (let i = 0; i < data.length; i += 255) {
+    const chunk = data.slice(i, i + 255);
+    b.push(chunk.length, ...chunk);
+  }
+  b.push(0);
+  return b;
+}
+
+/**
+ * A still GIF: palette of 4 colours (r, g, b each), palette index 0 transparent, pixels as
+ * palette indices row by row.
+ */
+export function stillGif(width: number, height: number, palette: number[], pixels: Uint8Array): Uint8Array {
+  const b: number[] = [];
+  b.push(...Buffer.from('GIF89a', 'ascii'), ...u16(width), ...u16(height), 0b1001_0001, 0, 0, ...palette);
+  b.push(0x21, 0xf9, 0x04, 0b0000_0001, 0, 0, 0, 0); // index 0 transparent
+  b.push(0x2c, 0, 0, 0, 0, ...u16(width), ...u16(height), 0, ...imageData(pixels, MIN_CODE));
+  b.push(0x3b);
+  return Uint8Array.from(b);
+}
+
 export function buildLoadingGif(): Uint8Array {
   const b: number[] = [];
   b.push(...Buffer.from('GIF89a', 'ascii'), ...u16(SIZE), ...u16(SIZE), 0b1001_0001, 0, 0, ...PALETTE);
   b.push(0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0', 'ascii'), 0x03, 0x01, 0, 0, 0); // loop for ever
   for (let f = 0; f < FRAMES; f++) {
     b.push(0x21, 0xf9, 0x04, 0b0000_1001, ...u16(10), 0, 0); // restore to background, 0.1 s, index 0 transparent
-    b.push(0x2c, 0, 0, 0, 0, ...u16(SIZE), ...u16(SIZE), 0, MIN_CODE);
-    const data = lzw(frame(f));
-    for (let i = 0; i < data.length; i += 255) {
-      const chunk = data.slice(i, i + 255);
-      b.push(chunk.length, ...chunk);
-    }
-    b.push(0);
+    b.push(0x2c, 0, 0, 0, 0, ...u16(SIZE), ...u16(SIZE), 0, ...imageData(frame(f), MIN_CODE));
   }
   b.push(0x3b);
   return Uint8Array.from(b);

@@ -217,6 +217,26 @@ export async function showTemplateBadges(): Promise<void> {
   emitDataEvent({ kind: 'templates', count: rows.filter((r) => mayUseTemplate(r, account)).length });
 }
 
+/** The badges follow a template download by about a second: downloads in a row read the catalogue once. */
+export const BADGE_DELAY_MS = 1000;
+let badgeTimer: ReturnType<typeof setTimeout> | undefined;
+let badgeRun: Promise<void> = Promise.resolve();
+
+function showTemplateBadgesSoon(): void {
+  if (badgeTimer !== undefined) clearTimeout(badgeTimer);
+  badgeTimer = setTimeout(() => void flushTemplateBadges(), BADGE_DELAY_MS);
+}
+
+/** Shows the badges of the downloads so far at once, if any wait; resolves once they show. */
+export function flushTemplateBadges(): Promise<void> {
+  if (badgeTimer !== undefined) {
+    clearTimeout(badgeTimer);
+    badgeTimer = undefined;
+    badgeRun = badgeRun.then(showTemplateBadges, showTemplateBadges);
+  }
+  return badgeRun;
+}
+
 // ---- downloads ----
 type Got = { ok: true; answer: Answer } | { ok: false };
 
@@ -384,7 +404,8 @@ export const SASSSERVICE = {
 
   /**
    * One template and its catalogue row. done is called exactly once: when the rows
-   * go to the store (not waiting for the write), or at once on any failure.
+   * go to the store (not waiting for the write), or at once on any failure. The
+   * badges follow about a second after the last of several downloads.
    */
   async findTemplateData(templateId: string, _creator?: unknown, done?: () => void): Promise<void> {
     const path = 'BaseDataService/findTemplateData';
@@ -416,11 +437,17 @@ export const SASSSERVICE = {
         toast(MSG.badTemplate);
         return;
       }
-      const bodiesStored = GetZMBMessage(bodies);
+      if (bodies.length === 0) {
+        const none = GetZMBMessage(bodies);
+        finish();
+        await none;
+        return;
+      }
+      // one pass: the bodies and their catalogue rows in one transaction, so that the
+      // catalogue only ever names templates whose body is stored
+      const stored = INDEXDB.putDataTogether(null, [{ storename: 'MBomessages', rows: bodies }, { storename: 'queryTempalte', rows }]);
       finish();
-      // the catalogue only names templates whose body is stored
-      if (!(await bodiesStored) || rows.length === 0) return;
-      if (await getQueryMessage(rows)) await showTemplateBadges();
+      if (await stored) showTemplateBadgesSoon();
     } finally {
       finish();
     }

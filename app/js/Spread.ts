@@ -42,6 +42,18 @@ export const spreadGlobals = {
   lablePageNum: 60,
   zsbhRow: 64,
   zsbhCol: 14,
+  // the template designer's layout state
+  /** Frame colour of laid-out pages. */
+  bgColor: '#f7f7f7',
+  /** Kind of the active sheet: "1" record, "-2" certificate of a template being designed, "2" certificate being edited. */
+  mblbbhFlag: '1' as '1' | '2' | '-2',
+  /** Formula texts that later record pages carry in their title and controlled-number cells. */
+  btRowColIndex: undefined as string | undefined,
+  skhRowColIndex: undefined as string | undefined,
+  /** Id of the whole template being laid out. */
+  zbid: undefined as string | undefined,
+  /** Index of the last popup opened for special characters or pictures. */
+  layer_sc: 0,
 };
 
 /** Body font of the component's default theme on the record screens. */

@@ -208,6 +208,21 @@ export function putRows(storename: StoreName, rows: readonly object[]): Promise<
   }, takeClear(storename)).catch(asStoreError('write', storename));
 }
 
+/** Rows for several stores written in one transaction, replacing rows of the same key; all or none. */
+export interface StoreRows { storename: StoreName; rows: readonly object[] }
+
+export function putRowsTogether(parts: readonly StoreRows[]): Promise<void> {
+  const names = parts.map((p) => p.storename);
+  const clears = names.map(takeClear).filter((p) => p !== undefined);
+  return access(names, 'readwrite', (_store, tx) => {
+    for (const { storename, rows } of parts) {
+      const store = tx.objectStore(storename);
+      for (const row of rows) store.put(row);
+    }
+    return noop;
+  }, clears.length ? Promise.all(clears) : undefined).catch(asStoreError('write', names.join(',')));
+}
+
 /** Empties the store and writes the rows in one transaction: on failure the old rows stay. */
 export function replaceRows(storename: StoreName, rows: readonly object[]): Promise<number> {
   return access(storename, 'readwrite', (store) => {
@@ -436,6 +451,16 @@ async function recountProjects(): Promise<void> {
   }
 }
 
+/** What a successful batch write of rows rows is followed by: counter and dates, completion by store, the screen's labels. */
+async function afterWrite(storename: StoreName, rows: number, quiet = false): Promise<void> {
+  writeCounters(storename, rows);
+  if (storename !== 'queryTempalte') wating.close();
+  if (WITH_PROGRESS.has(storename)) emitDataEvent({ kind: 'complete' });
+  if (storename !== 'queryTempalte' && !QUIET.has(storename) && !quiet) notify('存储成功！');
+  if (storename === 'XMmessages') await recountProjects();
+  emitDataEvent({ kind: 'stored', store: storename });
+}
+
 type Conn = IDBDatabase | null | undefined;
 type OnError = (e: StoreError) => void;
 
@@ -491,12 +516,28 @@ export const INDEXDB = {
       reportFailure(e, 'write', storename);
       return false;
     }
-    writeCounters(storename, data.length);
-    if (storename !== 'queryTempalte') wating.close();
-    if (WITH_PROGRESS.has(storename)) emitDataEvent({ kind: 'complete' });
-    if (storename !== 'queryTempalte' && !QUIET.has(storename) && !opts.quiet) notify('存储成功！');
-    if (storename === 'XMmessages') await recountProjects();
-    emitDataEvent({ kind: 'stored', store: storename });
+    await afterWrite(storename, data.length, opts.quiet);
+    return true;
+  },
+
+  /**
+   * putData of rows for several stores in one transaction (all or none; nothing is
+   * emptied), then each store's counter, dates and completion in the order given.
+   */
+  async putDataTogether(_db: Conn, parts: readonly StoreRows[]): Promise<boolean> {
+    const bad = parts.find((p) => !Array.isArray(p.rows));
+    if (bad && notList(bad.rows, bad.storename)) {
+      emitDataEvent({ kind: 'stop' });
+      return false;
+    }
+    try {
+      await putRowsTogether(parts);
+    } catch (e) {
+      emitDataEvent({ kind: 'stop' });
+      reportFailure(e, 'write', parts.map((p) => p.storename).join(','));
+      return false;
+    }
+    for (const p of parts) await afterWrite(p.storename, p.rows.length);
     return true;
   },
 

@@ -1,7 +1,7 @@
 // The one way to the laboratory server: its base address, the GET request with the
 // organisation and database name, the time-outs and the failure kinds; and the store
 // access operations of the screens.
-import { get, HttpError, post, type FailKind, type Params } from '@platform/toolkit/http';
+import { get, HttpError, post, postForm, type FailKind, type Params } from '@platform/toolkit/http';
 import { storedKey } from './common';
 import { GetServiceDataResult } from './db';
 
@@ -213,4 +213,46 @@ export async function serverAnswer<T = unknown>(path: string, params: Params, o:
   } catch (e) {
     return { ok: false, kind: e instanceof HttpError ? e.kind : 'error' };
   }
+}
+
+// ---- the web pages of the template tools ------------------------------------------------------
+// They are pages of the laboratory's web system: they ask the server that served them, on their
+// own origin, and the browser sends the session cookie that the sign-in set.
+
+/** The server's refusal of a request without a session. */
+export const NOT_SIGNED_IN = '未登录或登录已过期';
+export const WEB_TIMEOUT = 30_000;
+
+/** An answer of the web system: ret, retInfo and result. */
+export interface WebAnswer<T = unknown> { ret?: unknown; retInfo?: unknown; result?: T; [k: string]: unknown }
+
+/** Address of a path of the page's own server. */
+export function webUrl(path: string): string {
+  return `${location.origin}${path}`;
+}
+
+/** GET of a web endpoint; the answer parsed as JSON. */
+export function webGet<T = WebAnswer>(path: string, params: Params = {}, timeout = WEB_TIMEOUT): Promise<T> {
+  return get<T>(webUrl(path), params, { timeout });
+}
+
+/** GET of a file of the web system, as text. */
+export function webGetText(path: string, timeout = WEB_TIMEOUT): Promise<string> {
+  return get<string>(webUrl(path), undefined, { timeout, dataType: 'text' });
+}
+
+/** POST of form fields to a web endpoint; the answer parsed as JSON. */
+export function webPostForm<T = WebAnswer>(path: string, fields: Params, timeout = WEB_TIMEOUT): Promise<T> {
+  return postForm<T>(webUrl(path), fields, { timeout });
+}
+
+/** The sign-in of the web pages: the laboratory's sign-in method on the page's own server. */
+export function webSignIn(orgCode: string, loginName: string, password: string): Promise<{ resultStatus?: unknown; retInfo?: unknown }> {
+  return serverGetAt(location.origin, 'MobileLoginService/findMobileLogin', { loginName, password, orgCode }, TIMEOUTS.findMobileLogin);
+}
+
+/** True when a failed web request or refusal means that the page has no session. */
+export function notSignedIn(e: unknown): boolean {
+  if (e instanceof HttpError) return e.status === 401;
+  return typeof e === 'object' && e !== null && (e as WebAnswer).retInfo === NOT_SIGNED_IN;
 }

@@ -91,7 +91,9 @@ describe('compression by the native compressor', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (const format of ['zlib', 'gzip'] as const) {
       const out = await compressByteTextAsync(big, format);
-      expect(out).toBe(compressByteText(big, format));
+      // a gzip header carries the time of compression: compare without it
+      const strip = (s: string) => (format === 'gzip' ? s.slice(0, 4) + s.slice(8) : s);
+      expect(strip(out)).toBe(strip(compressByteText(big, format)));
       expect(inflateByteText(out)).toBe(big);
     }
   });

@@ -42,6 +42,13 @@ async function open(extra: Row): Promise<boolean> {
   return openWindow('../Native.html', 'Native', { extras: { name: plan, list: rows, ...extra } });
 }
 
+/** "客户签字": the customer signing screen with the plan (or, given null, none) and the user's listed records. */
+async function openCustomer(which?: null): Promise<boolean> {
+  const p = which === null ? undefined : plan;
+  const rows = p ? (await queryRows<Row>('UPLOADDEVICE', String(p.strTaskCode))).filter((r) => r.strVeriUsercode === key('MobileUserCode')) : undefined;
+  return openWindow('../customer.html', 'customer', { extras: { name: p, list: rows } });
+}
+
 register('getContentDeviceItem', (...args: unknown[]) => {
   calls.push(args);
   $('calls').textContent = calls.map((a) => JSON.stringify(a)).join('\n');
@@ -89,8 +96,9 @@ for (const { plan: p } of seed.plans) {
   $('plans').append(b);
 }
 $('add').addEventListener('click', () => void open({ type: 0 }));
+$('customerSign').addEventListener('click', () => void openCustomer());
 
-Object.assign(window, { nativeOpener: { choosePlan, open, calls, listRecords } });
+Object.assign(window, { nativeOpener: { choosePlan, open, openCustomer, calls, listRecords } });
 
 void download().then(
   () => { $('status').textContent = '基础数据已下载'; document.body.dataset.ready = '1'; },

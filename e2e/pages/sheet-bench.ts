@@ -1,5 +1,5 @@
 // Benchmark page of the spreadsheet view: a record-sized sheet of 600 × 52 with 3,000
-// styled cells and 200 spans; times the first paint and the work of scrolling frames.
+// styled cells and 200 spans; times the first paint and the frames while scrolling it.
 import { createWorkbook, fromJSON, type Workbook } from '@platform/sheet';
 import { sampleWorkbook } from '@platform/sheet/json/sample';
 import { WorkbookView } from '@platform/sheet/view';
@@ -21,6 +21,40 @@ const host = document.getElementById('host')!;
 const layout = () => document.body.getBoundingClientRect().height;
 const frame = () => new Promise<void>((ok) => requestAnimationFrame(() => setTimeout(ok, 0)));
 let view: WorkbookView | undefined;
+
+/** Frame intervals while sc scrolls step px each animation frame, to its end and back, passes times. */
+async function scrollFrames(sc: HTMLElement, step: number, passes: number, settle = true): Promise<number[]> {
+  if (settle) {
+    sc.scrollTop = 0;
+    await frame();
+    await frame();
+  }
+  const end = sc.scrollHeight - sc.clientHeight;
+  return new Promise((done) => {
+    const out: number[] = [];
+    let last = 0;
+    let dir = 1;
+    let pass = 0;
+    let y = 0;
+    const tick = (t: number) => {
+      if (last) out.push(t - last);
+      last = t;
+      y += dir * step;
+      if (y >= end || y <= 0) {
+        y = Math.min(end, Math.max(0, y));
+        dir = -dir;
+        pass++;
+      }
+      if (pass >= 2 * passes) {
+        done(out);
+        return;
+      }
+      sc.scrollTop = y;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
 
 const bench = {
   /** Milliseconds from a loaded workbook to a laid-out first screen, and to the end of the next frame. */
@@ -56,22 +90,48 @@ const bench = {
     root.remove();
     return t;
   },
-  /** Work per scrolling frame (drawing what scrolled in, style and layout), for steps of px. */
-  async scroll(step: number): Promise<number[]> {
+  /**
+   * Intervals in ms between animation frames (paint included) while the view scrolls step
+   * px a frame, down the sheet and back up, passes times.
+   */
+  async frames(step: number, passes: number): Promise<number[]> {
+    return scrollFrames(host.querySelector('.sv-scroll') as HTMLElement, step, passes);
+  },
+  /** The same on a view just opened: from its first paint on, before idle time has drawn anything ahead. */
+  async coldFrames(step: number): Promise<number[]> {
+    view?.destroy();
+    view = new WorkbookView(host, workbook());
+    return scrollFrames(host.querySelector('.sv-scroll') as HTMLElement, step, 1, false);
+  },
+  /** The same, for plainly positioned boxes of the density of the view's first screen over a scroller of its size. */
+  async floorFrames(step: number, passes: number, boxes: number): Promise<number[]> {
     const sc = host.querySelector('.sv-scroll') as HTMLElement;
-    sc.scrollTop = 0;
-    await frame();
-    const times: number[] = [];
-    const end = sc.scrollHeight - sc.clientHeight;
-    for (let y = step; y <= end; y += step) {
-      const t0 = performance.now();
-      sc.scrollTop = y;
-      sc.dispatchEvent(new Event('scroll'));
-      layout();
-      times.push(performance.now() - t0);
-      if (times.length % 8 === 0) await frame();
+    const floor = document.createElement('div');
+    floor.style.cssText = `position:absolute;left:0;top:0;width:${sc.clientWidth}px;height:${sc.clientHeight}px;overflow:auto;background:#fff;z-index:100`;
+    const content = document.createElement('div');
+    content.style.cssText = `position:relative;width:${sc.scrollWidth}px;height:${sc.scrollHeight}px;font:14px serif`;
+    // boxes 19 px high in rows, as many to a screen as the view drew on its first
+    const perRow = Math.max(1, Math.round(boxes / (sc.clientHeight / 19)));
+    const gap = sc.scrollWidth / perRow;
+    for (let y = 0, i = 0; y + 19 <= sc.scrollHeight; y += 19) {
+      for (let k = 0; k < perRow; k++, i++) {
+        const d = document.createElement('div');
+        d.style.cssText = `position:absolute;left:${Math.round(k * gap)}px;top:${y}px;width:${Math.round(gap) - 4}px;height:19px;overflow:hidden;white-space:pre`;
+        d.append(document.createTextNode('示值' + i));
+        content.append(d);
+      }
     }
-    return times;
+    floor.append(content);
+    document.body.append(floor);
+    try {
+      return await scrollFrames(floor, step, passes);
+    } finally {
+      floor.remove();
+    }
+  },
+  /** The height of the view's scroll area, the step of a screen a frame. */
+  screen(): number {
+    return (host.querySelector('.sv-scroll') as HTMLElement).clientHeight;
   },
 };
 (window as Window & { sheetBench?: typeof bench }).sheetBench = bench;

@@ -40,6 +40,9 @@ registerCellType('LabCross', crossType);
 const lab = {
   wb,
   view,
+  /** For views of workbooks of a test's own. */
+  createWorkbook,
+  WorkbookView,
   events,
   painted,
   cancelTouchEdit: false,

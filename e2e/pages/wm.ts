@@ -17,6 +17,11 @@ onQuit(() => { w.quitCalled = true; log('quit'); });
 document.getElementById('open')!.addEventListener('click', () => {
   void openWindow('child.html', 'child', { extras: { ajaxurl: 'child', list: [1, 2], name: '张三' } });
 });
+// ?screen=<id>: "open-screen" opens that app screen, as a screen that no menu reaches is opened
+const screen = new URLSearchParams(location.search).get('screen');
+document.getElementById('open-screen')!.addEventListener('click', () => {
+  if (screen) void openWindow(`../${screen}.html`, screen);
+});
 document.getElementById('open-missing')!.addEventListener('click', () => {
   void openWindow('not-built.html', 'missing');
 });

@@ -48,7 +48,7 @@ function resolved(style: StyleRef): StyleData {
   return style.parentName ? { ...NAMED[style.parentName], ...style } : style;
 }
 
-function newWorkbook(): Workbook {
+export function newWorkbook(): Workbook {
   const wb = createWorkbook({ sheetCount: 0 });
   fromJSON(wb, { version: '13.0.0', sheetCount: 0, sheets: {} });
   for (const [name, style] of Object.entries(NAMED)) wb.addNamedStyle({ name, ...style });
@@ -56,7 +56,7 @@ function newWorkbook(): Workbook {
 }
 
 /** A template sheet of pages of `pageRows` rows, 19 x 16 px cells, A4, no margins, one page wide. */
-function page(wb: Workbook, name: string, tag: string, rows: number, cols: number, pageRows: number, visible: boolean): Sheet {
+export function page(wb: Workbook, name: string, tag: string, rows: number, cols: number, pageRows: number, visible: boolean): Sheet {
   const s = wb.addSheet(wb.getSheetCount(), name, rows, cols);
   s.setTag(tag);
   s.setVisible(visible);
@@ -76,7 +76,7 @@ function page(wb: Workbook, name: string, tag: string, rows: number, cols: numbe
   return s;
 }
 
-function put(s: Sheet, row: number, col: number, p: Props): void {
+export function put(s: Sheet, row: number, col: number, p: Props): void {
   if (row >= s.getRowCount() || col >= s.getColumnCount()) throw new Error(`${s.name}: ${a1(row, col)} outside the sheet`);
   if (p.style !== undefined) s.setStyle(row, col, typeof p.style === 'string' ? p.style : { ...p.style });
   if (p.tag !== undefined) s.setCellTag(row, col, p.tag);
@@ -87,7 +87,7 @@ function put(s: Sheet, row: number, col: number, p: Props): void {
 }
 
 /** A merged range with its content on the top-left cell; a boxed style also borders the bottom-right cell. */
-function box(s: Sheet, row: number, col: number, rows: number, cols: number, p: Props = {}): void {
+export function box(s: Sheet, row: number, col: number, rows: number, cols: number, p: Props = {}): void {
   if ((rows > 1 || cols > 1) && !s.addSpan(row, col, rows, cols)) throw new Error(`${s.name}: ${a1(row, col)} overlaps a merged range`);
   put(s, row, col, p);
   const st = p.style && resolved(p.style);
@@ -96,16 +96,16 @@ function box(s: Sheet, row: number, col: number, rows: number, cols: number, p: 
   }
 }
 
-function text(s: Sheet, row: number, col: number, cols: number, value: string, style: StyleRef = 'text', rows = 1): void {
+export function text(s: Sheet, row: number, col: number, cols: number, value: string, style: StyleRef = 'text', rows = 1): void {
   box(s, row, col, rows, cols, { value, style });
 }
 
-function editable(s: Sheet, row: number, col: number, rows: number, cols: number, formatter = '@'): void {
+export function editable(s: Sheet, row: number, col: number, rows: number, cols: number, formatter = '@'): void {
   box(s, row, col, rows, cols, { value: '', style: sub('cell', { backColor: EDIT_COLOR, formatter }), tag: { ...EDIT_TAG } });
 }
 
 /** "第 n 页 共 m 页" at (row, col). */
-function pageBlock(s: Sheet, row: number, col: number, pageNo: number, total: number): void {
+export function pageBlock(s: Sheet, row: number, col: number, pageNo: number, total: number): void {
   text(s, row, col, 1, '第', 'center');
   box(s, row, col + 1, 1, 2, { value: pageNo, style: 'center', tag: 'pageNum' });
   text(s, row, col + 3, 1, '页', 'center');

@@ -36,9 +36,12 @@ async function signedInOther(): Promise<Session> {
   return { url: lab.url, loginName: 'chen', cookie: res.cookie! };
 }
 
+/** The method's address, with a file name where it ends in "*" (the web pages' file endpoints). */
+const addressOf = (def: (typeof allMethods)[number]) => def.path.slice(1).replace(/\*$/, def.envelope === 'file' ? 'public/homePage/99999980.ssjson' : '');
+
 async function callMethod(target: { url: string; cookie?: string }, def: (typeof allMethods)[number], params: Record<string, string> = {}) {
-  if (def.http === 'GET') return call(target, def.key, params);
-  const res = await fetch(`${target.url}/${def.key}`, {
+  if (def.http === 'GET') return call(target, addressOf(def), params);
+  const res = await fetch(`${target.url}/${addressOf(def)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(target.cookie ? { cookie: target.cookie } : {}) },
     body: JSON.stringify({ ...ORG, ...params }),
@@ -52,7 +55,7 @@ describe('without a session', () => {
   it.each(guarded.map((m) => [m.key, m] as const))('%s refuses', async (_key, def) => {
     for (const cookie of [undefined, `${SESSION_COOKIE}=forged`]) {
       const { status, json } = await callMethod({ url: lab.url, cookie }, def, { number: '5', templateId: 'MB0001', comCode: '61020100' });
-      expect(status).toBe(200);
+      expect(status).toBe(def.envelope === 'file' ? 401 : 200);
       expect(json).toEqual(refusalAnswer(def.envelope, NOT_SIGNED_IN));
     }
   });

@@ -110,6 +110,23 @@ CREATE TABLE IF NOT EXISTS template (
   workbook TEXT NOT NULL,
   PRIMARY KEY (org_code, id)
 );
+-- template workbooks as sent (zlib byte text, one byte a character), made on the first
+-- download and dropped whenever the template row is written or deleted
+CREATE TABLE IF NOT EXISTS template_packed (
+  org_code TEXT NOT NULL,
+  id TEXT NOT NULL,
+  packed BLOB NOT NULL,
+  PRIMARY KEY (org_code, id)
+);
+CREATE TRIGGER IF NOT EXISTS template_packed_insert AFTER INSERT ON template BEGIN
+  DELETE FROM template_packed WHERE org_code = new.org_code AND id = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS template_packed_update AFTER UPDATE ON template BEGIN
+  DELETE FROM template_packed WHERE org_code = old.org_code AND id = old.id;
+END;
+CREATE TRIGGER IF NOT EXISTS template_packed_delete AFTER DELETE ON template BEGIN
+  DELETE FROM template_packed WHERE org_code = old.org_code AND id = old.id;
+END;
 CREATE TABLE IF NOT EXISTS report_seq (
   org_code TEXT PRIMARY KEY REFERENCES org(code),
   next INTEGER NOT NULL
@@ -221,7 +238,8 @@ CREATE TABLE IF NOT EXISTS session (
 
 // Work plans beside the plan, offer and history tables: customers (with addresses, contacts
 // and protocols in data), who took each task, the previous record workbooks of historical
-// instruments (compressed, kept once each), the app's release dictionary.
+// instruments (compressed, kept once each), the app's release dictionary, the customers'
+// signatures of the plans.
 const PLAN_SCHEMA = `
 CREATE TABLE IF NOT EXISTS customer (
   org_code TEXT NOT NULL REFERENCES org(code),
@@ -248,6 +266,51 @@ CREATE TABLE IF NOT EXISTS history_record (
 CREATE TABLE IF NOT EXISTS whole_dict (
   whole_key TEXT PRIMARY KEY,
   result TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS autograph (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  task_code TEXT NOT NULL,
+  image TEXT NOT NULL,
+  login_name TEXT NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  PRIMARY KEY (org_code, task_code)
+);
+`;
+
+// The web system's template tools: the template store's files (folder "public" or
+// "private/<org>"), the versions of the templates the designer saves, the organisation's last
+// uploaded certificate files, and the reports whose certificate is being compiled.
+const WEB_SCHEMA = `
+CREATE TABLE IF NOT EXISTS store_file (
+  folder TEXT NOT NULL,
+  name TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (folder, name)
+);
+CREATE TABLE IF NOT EXISTS template_version (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  id TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (org_code, id)
+);
+CREATE TABLE IF NOT EXISTS upload_file (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  name TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (org_code, name)
+);
+CREATE TABLE IF NOT EXISTS certificate_report (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  report_code TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  status TEXT NOT NULL,
+  data TEXT NOT NULL,
+  excel_id TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  version INTEGER NOT NULL DEFAULT 1,
+  PRIMARY KEY (org_code, report_code)
 );
 `;
 
@@ -295,6 +358,7 @@ export function openLabDb(path = ':memory:'): OpenedDb {
   db.exec(SCHEMA);
   db.exec(PLAN_SCHEMA);
   db.exec(FIELD_SCHEMA);
+  db.exec(WEB_SCHEMA);
   // columns that databases made before them lack
   addColumn(db, 'plan', 'completed', 'INTEGER NOT NULL DEFAULT 0');
   addColumn(db, 'history_sample', 'record_id', 'TEXT');

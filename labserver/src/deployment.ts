@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { appVersion } from './planSeed';
 
 // The app's deployment settings (deployment.json beside the app), pointing at this server:
-// it stands in for the update server and the attachment store, and names its download pages.
+// it stands in for the update server and the attachment store, names its download pages,
+// its signature relay and the laboratory's name.
 
 /** This server's origin as the asking browser reaches it. */
 export function requestOrigin(req: FastifyRequest): string {
@@ -14,22 +15,30 @@ export interface DeploymentSettings {
   downloadPageIos: string;
   downloadPageOther: string;
   attachmentStore: string;
+  relayHost: string;
+  relayPort: number;
+  labName: string;
 }
 
-export function deploymentSettings(origin: string): DeploymentSettings {
+export interface RelaySettings { relayPort: number; labName: string }
+
+export function deploymentSettings(origin: string, relay: RelaySettings): DeploymentSettings {
   return {
     updateServer: origin,
     downloadPageIos: `${origin}/download/ios`,
     downloadPageOther: `${origin}/download/android`,
     attachmentStore: origin,
+    relayHost: new URL(origin).hostname,
+    relayPort: relay.relayPort,
+    labName: relay.labName,
   };
 }
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
-export function registerDeployment(app: FastifyInstance): void {
-  app.get('/deployment.json', async (req, reply) =>
-    reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(deploymentSettings(requestOrigin(req)))));
+export function registerDeployment(app: FastifyInstance, relay: () => RelaySettings): void {
+  app.get('/deployment.json', async (req, reply) => reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8')
+    .send(JSON.stringify(deploymentSettings(requestOrigin(req), relay()))));
 
   // The download pages: the app is a web app, so the latest version is the one this server serves.
   app.get<{ Params: { system: string } }>('/download/:system', async (req, reply) => {

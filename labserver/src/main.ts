@@ -5,6 +5,7 @@ import { startLabServer, type RunningLabServer } from './server';
 // Command line: tsx labserver/src/main.ts [--host H] [--port P] [--database FILE|:memory:]
 //   [--app DIR] [--demo-password PW] [--tls-key FILE --tls-cert FILE] [--test-mode] [--quiet]
 //   [--third-party]   the demo organisation tests for third parties
+//   [--relay-port N]  port of the signature relay (8888 unless told)
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -39,6 +40,7 @@ function banner(s: RunningLabServer, database: string): string {
     `    机构代码:   ${s.demo.orgCode}   (${s.demo.orgName})`,
     `  演示账号 / demo accounts (密码 / password: ${demoPassword(s)}):`,
     ...s.demo.accounts.map((a) => `    ${a.loginName.padEnd(width)}  ${a.name}  ${a.role}  (${a.departments.join('、')})`),
+    `  签字板中转 / signature relay: ${hosts.map((h) => `${s.relayUrl.split(':')[0]}://${h}:${s.relay.port}/websocket`).join('  ')}`,
     `  数据库 / database: ${database}${s.seeded ? ' (新建并载入演示数据 / created with demo data)' : ''}`,
     '',
   ].join('\n');
@@ -54,6 +56,7 @@ const server = await startLabServer({
   demoPassword: arg('demo-password') ?? process.env.LAB_DEMO_PASSWORD,
   testMode: flag('test-mode'),
   thirdParty: flag('third-party'),
+  relayPort: arg('relay-port') === undefined ? undefined : Number(arg('relay-port')),
   tls: arg('tls-key') && arg('tls-cert') ? { key: readFileSync(arg('tls-key')!), cert: readFileSync(arg('tls-cert')!) } : undefined,
   log: quiet ? undefined : (line) => console.log(line),
 });

@@ -9,7 +9,16 @@ import { findOrg, findOrgByOName, type LabDb, type OrgRow } from './db';
 export type Envelope =
   | 'ret' // { ret, retInfo, result } (and method-specific members such as reportCode)
   | 'resultStatus' // { resultStatus, result }
-  | 'list'; // a bare JSON array
+  | 'list' // a bare JSON array
+  | 'file'; // a file (a FileAnswer); a refusal is { ret: 0, retInfo } with status 401 without a session, else 404
+
+/** A file answered as it is: its content type and body. */
+export class FileAnswer {
+  constructor(
+    readonly type: string,
+    readonly body: string | Buffer,
+  ) {}
+}
 
 /** Which identification the method's requests carry. */
 export type OrgCheck = 'orgCode+oName' | 'orgCode' | 'oName' | 'none';
@@ -30,7 +39,7 @@ export interface MethodContext {
   startSession(loginName: string): void;
   /** A line for the server log. */
   log(line: string): void;
-  /** A query parameter (GET) or body member (POST) as text; "" when missing. */
+  /** A query parameter (GET), body member or form field (POST), or address part, as text; "" when missing. */
   param(name: string): string;
   /** The parsed JSON body of a POST (undefined for GET). */
   body: unknown;
@@ -39,13 +48,18 @@ export interface MethodContext {
 
 export interface MethodDecl {
   http?: 'GET' | 'POST';
+  /**
+   * The method's address when it is not "/<service>/<method>" (the web pages' endpoints); its
+   * ":name" parts and a last "*" are read by `param` under those names.
+   */
+  path?: string;
   /** Needs a signed-in session (default true); only the sign-in itself goes without. */
   session?: boolean;
   org?: OrgCheck;
   envelope?: Envelope;
   /** Fault kinds of this method only (e.g. a repeated number), each rewriting a successful answer. */
   faults?: Record<string, (answer: Answer) => Answer>;
-  handle(ctx: MethodContext): Answer | Promise<Answer>;
+  handle(ctx: MethodContext): Answer | FileAnswer | Promise<Answer | FileAnswer>;
 }
 
 export interface MethodDef extends Required<Omit<MethodDecl, 'faults'>> {
@@ -61,6 +75,7 @@ export function service(name: string, methods: Record<string, MethodDecl>): Meth
     service: name,
     method,
     key: `${name}/${method}`,
+    path: decl.path ?? `/${name}/${method}`,
     http: decl.http ?? 'GET',
     session: decl.session ?? true,
     org: decl.org ?? 'orgCode+oName',
@@ -87,6 +102,7 @@ export function refusalAnswer(envelope: Envelope, retInfo: string): Answer {
     case 'ret': return { ret: 0, retInfo };
     case 'resultStatus': return { resultStatus: 0, retInfo };
     case 'list': return [];
+    case 'file': return { ret: 0, retInfo };
   }
 }
 

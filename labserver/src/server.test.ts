@@ -76,7 +76,7 @@ describe('start options', () => {
     await made.close();
     for (const [demoPassword, told] of [[undefined, undefined], ['other', undefined], ['made-with', 'made-with']] as const) {
       const lab = await startLabServer({ appDir: 'labserver/no-app', database, demoPassword });
-      expect(lab.demo.accounts.map((a) => a.password)).toEqual([told, told, told, told]);
+      expect(lab.demo.accounts.map((a) => a.password)).toEqual(lab.demo.accounts.map(() => told));
       await lab.close();
     }
     const fresh = join(dir, 'default-pw.sqlite');

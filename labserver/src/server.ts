@@ -5,11 +5,13 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { loadAccount, type Account } from './access';
 import { findOrg, openLabDb, type LabDb, type OrgRow } from './db';
-import { namesOrg, paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
+import { FileAnswer, namesOrg, paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
 import { DEFAULT_DEMO_PASSWORD, demoInfo, heldDemoPassword, seedDemo, type DemoInfo } from './seed';
 import { attachmentDir, seedPlans } from './planSeed';
 import { seedAppointments } from './fieldSeed';
+import { seedWeb } from './webSeed';
 import { registerDeployment } from './deployment';
+import { DEFAULT_RELAY_PORT, startRelay, type Relay } from './relay';
 import { allMethods } from './services';
 import { NOT_SIGNED_IN, Sessions } from './sessions';
 import { FaultTable, maskSecrets, RequestLog, Sleeper, type Fault, type LoggedRequest } from './testmode';
@@ -40,6 +42,8 @@ export interface LabServerOptions {
   clock?: () => Date;
   /** The demo organisation tests for third parties (`Third_Party_Testing` "1"). */
   thirdParty?: boolean;
+  /** Port of the signature relay: 8888 unless told (a free one in test mode, or when it is taken). */
+  relayPort?: number;
 }
 
 export interface RunningLabServer {
@@ -51,6 +55,10 @@ export interface RunningLabServer {
   /** The demo data was loaded by this start (the database was empty). */
   seeded: boolean;
   demo: DemoInfo;
+  /** The signature relay: its address and, in test mode, its controls. */
+  relay: Relay;
+  /** "ws://host:port/websocket" (wss over TLS). */
+  relayUrl: string;
   close(): Promise<void>;
 }
 
@@ -98,6 +106,7 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
       seeded = await seedDemo(db, demoPassword);
       seedPlans(db);
       seedAppointments(db);
+      await seedWeb(db, demoPassword);
     }
     if (opts.thirdParty) db.prepare("UPDATE sys_dict SET param_value = '1' WHERE param_key = 'Third_Party_Testing'").run();
     demo = demoInfo(seeded ? demoPassword : await heldDemoPassword(db, [opts.demoPassword, DEFAULT_DEMO_PASSWORD]));
@@ -138,6 +147,8 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
         query: maskSecrets({ ...(req.query as object) }) as Record<string, unknown>,
       };
       if (req.body !== undefined) entry.body = maskSecrets(req.body);
+      const key = (req.routeOptions.config as { methodKey?: string } | undefined)?.methodKey;
+      if (key && path !== `/${key}`) entry.key = key;
       requestLog.add(entry);
     });
   }
@@ -149,11 +160,17 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
       .send(JSON.stringify({ ret: 0, retInfo: status === 500 ? '服务器内部错误' : err.message }));
   });
 
+  // the web pages post form fields
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
   for (const def of methods.values()) {
     app.route({
       method: def.http,
-      url: `/${def.service}/${def.method}`,
+      url: def.path,
       exposeHeadRoute: false, // a HEAD must not issue numbers
+      config: { methodKey: def.key },
       handler: (req, reply) => answerMethod(def, req, reply),
     });
   }
@@ -178,8 +195,8 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
       }
     }
     const source = def.http === 'GET' ? req.query : req.body;
-    const param = paramReader(source);
-    let answer: Answer;
+    const param = paramReader({ ...(req.params as object), ...(source as object) });
+    let answer: Answer | FileAnswer;
     const admitted = admit(def, req, reply, param);
     if (typeof admitted === 'string') {
       answer = refusalAnswer(def.envelope, admitted);
@@ -204,6 +221,8 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
         answer = refusalAnswer(def.envelope, e.retInfo);
       }
     }
+    if (answer instanceof FileAnswer) return reply.type(answer.type).header('cache-control', 'no-store').send(answer.body);
+    if (def.envelope === 'file') return reply.code((answer as { retInfo?: unknown }).retInfo === NOT_SIGNED_IN ? 401 : 404).type('application/json; charset=utf-8').send(JSON.stringify(answer));
     if (fault?.kind === 'retText') answer = retAsText(answer);
     else if (fault && fault.kind in def.faults) answer = def.faults[fault.kind](answer);
     return sendJson(reply, answer);
@@ -231,7 +250,9 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
 
   // The attachment store of the plans, and the deployment settings pointing at this server.
   await app.register(fastifyStatic, { root: attachmentDir(), prefix: '/vurn/ZAMUMODELPATH/', decorateReply: false, index: false });
-  registerDeployment(app);
+  let relay: Relay | undefined;
+  registerDeployment(app, () => ({ relayPort: relay?.port ?? 0, labName: demo.orgName }));
+  if (testMode) registerRelayRoutes(app, () => relay);
 
   const appDir = resolve(opts.appDir ?? 'dist');
   if (existsSync(appDir)) {
@@ -255,6 +276,16 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0);
   const urlHost = host.includes(':') ? `[${host}]` : host;
+  try {
+    relay = await startRelay({
+      sessions, host, port: opts.relayPort ?? (testMode ? 0 : DEFAULT_RELAY_PORT), appPort: port, tls: opts.tls, now, log,
+    });
+  } catch (e) {
+    await app.close();
+    db.close();
+    throw e;
+  }
+  const openRelay = relay;
   let closed = false;
   const running: RunningLabServer = {
     url: `${opts.tls ? 'https' : 'http'}://${urlHost}:${port}`,
@@ -264,10 +295,13 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
     db,
     seeded,
     demo,
+    relay: openRelay,
+    relayUrl: `${opts.tls ? 'wss' : 'ws'}://${urlHost}:${openRelay.port}/websocket`,
     async close() {
       if (closed) return;
       closed = true;
       sleeper.wakeAll();
+      await openRelay.close();
       await app.close();
       db.close();
     },
@@ -292,6 +326,29 @@ function retAsText(answer: Answer): Answer {
   if (out.ret === 1) out.ret = '1';
   if (out.resultStatus === 1) out.resultStatus = '1';
   return out;
+}
+
+/** Test mode: send as an identity, read what the relay got and delivered, close a board, withhold heartbeats. */
+function registerRelayRoutes(app: FastifyInstance, relay: () => Relay | undefined): void {
+  const r = () => relay()!;
+  app.post<{ Body: { from?: unknown; message?: unknown } }>('/__test/relay/send', async (req, reply) => {
+    const { from, message } = req.body ?? {};
+    if (typeof from !== 'string') return reply.code(400).send({ error: 'from must be an identity' });
+    r().sendAs(from, typeof message === 'string' ? message : JSON.stringify(message));
+    return reply.code(204).send();
+  });
+  app.get('/__test/relay/messages', async () => ({ received: r().received, delivered: r().delivered, connected: r().connected() }));
+  app.delete('/__test/relay/messages', async (_req, reply) => {
+    r().received.length = 0;
+    r().delivered.length = 0;
+    return reply.code(204).send();
+  });
+  app.post<{ Params: { identity: string } }>('/__test/relay/close/:identity', async (req, reply) =>
+    reply.code(r().closeConnection(req.params.identity) ? 204 : 404).send());
+  app.put<{ Body: { withhold?: unknown } }>('/__test/relay/heartbeat', async (req, reply) => {
+    r().withholdHeartbeats = req.body?.withhold === true;
+    return reply.code(204).send();
+  });
 }
 
 function registerTestRoutes(app: FastifyInstance, faults: FaultTable, log: RequestLog): void {

@@ -32,6 +32,8 @@ export interface LoggedRequest {
   method: string;
   /** Path without the query, e.g. "/MobileLoginService/findMobileLogin". */
   path: string;
+  /** The method's "Service/method" name, when it has an address of its own (the web pages' endpoints). */
+  key?: string;
   /** Decoded query parameters, passwords masked. */
   query: Record<string, unknown>;
   /** Parsed JSON body of a POST, passwords masked. */
@@ -64,7 +66,7 @@ export class RequestLog {
   list(filter?: string): LoggedRequest[] {
     if (!filter) return [...this.entries];
     const path = filter.startsWith('/') ? filter : `/${filter}`;
-    return this.entries.filter((e) => e.path === path);
+    return this.entries.filter((e) => e.path === path || e.key === filter);
   }
 
   clear(): void {

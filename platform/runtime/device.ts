@@ -597,3 +597,21 @@ export function recognizeSpeech(opts: SpeechOptions = {}): Promise<string> {
     }
   });
 }
+
+/**
+ * Decodes a base64 image (a data URL or bare base64 text) and writes it as a PNG file of the
+ * private area ("_doc/name.png"), replacing one of that name. Rejects when it is no base64 image.
+ */
+export async function writeBase64Image(path: FilePath, base64: string): Promise<FilePath> {
+  const m = /^(?:data:image\/[a-z+.-]+;base64,)?([A-Za-z0-9+/]+={0,2})$/.exec(base64.trim());
+  if (!m) throw new FileError('图片数据无法解码');
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    const bin = atob(m[1]);
+    bytes = new Uint8Array(new ArrayBuffer(bin.length));
+    for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  } catch (e) {
+    throw new FileError('图片数据无法解码', { cause: e });
+  }
+  return writeFile(path, new Blob([bytes], { type: 'image/png' }));
+}

@@ -75,6 +75,16 @@ export function post<T = unknown>(url: string, body: unknown, opts: RequestOptio
   }, opts);
 }
 
+/** POST of form fields (application/x-www-form-urlencoded). */
+export function postForm<T = unknown>(url: string, fields: Params, opts: RequestOptions = {}): Promise<T> {
+  return send<T>(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=utf-8', ...opts.headers },
+    body: withQuery('', fields).replace(/^\?/, ''),
+    cache: 'no-store',
+  }, opts);
+}
+
 export interface AjaxOptions<T> extends RequestOptions {
   type?: 'get' | 'post';
   data?: Params | unknown;

@@ -134,16 +134,30 @@ export function swipeOut(row: HTMLElement): { close(): void; open(): void } {
   const body = row.querySelector<HTMLElement>('.pf-swipe-body');
   const actions = row.querySelector<HTMLElement>('.pf-swipe-actions');
   let x0: number | null = null;
+  let swiped = false;
   const width = () => actions?.offsetWidth ?? 0;
   const set = (dx: number) => { if (body) body.style.transform = dx ? `translateX(${-dx}px)` : ''; };
-  row.addEventListener('touchstart', (e) => { x0 = e.touches[0].clientX; }, { passive: true });
-  row.addEventListener('touchend', (e) => {
+  const begin = (x: number) => { x0 = x; swiped = false; };
+  const finish = (x: number) => {
     if (x0 === null) return;
-    const dx = x0 - e.changedTouches[0].clientX;
+    const dx = x0 - x;
     x0 = null;
     if (dx > 30) set(width());
     else if (dx < -30) set(0);
-  });
+    swiped = Math.abs(dx) > 30;
+  };
+  row.addEventListener('touchstart', (e) => begin(e.touches[0].clientX), { passive: true });
+  row.addEventListener('touchend', (e) => finish(e.changedTouches[0].clientX));
+  // a mouse drags the row as a finger does
+  row.addEventListener('pointerdown', (e) => { if (e.pointerType === 'mouse') begin(e.clientX); });
+  row.addEventListener('pointerup', (e) => { if (e.pointerType === 'mouse') finish(e.clientX); });
+  // the tap that ends a swipe is no tap on the row
+  row.addEventListener('click', (e) => {
+    if (!swiped) return;
+    swiped = false;
+    e.stopPropagation();
+    e.preventDefault();
+  }, true);
   return { open: () => set(width()), close: () => set(0) };
 }
 

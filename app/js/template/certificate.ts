@@ -68,15 +68,21 @@ export function insertCertificateHomePage(_wb: Workbook, _ns: unknown, _cond: un
 
 // ---- page numbers and print marks -----------------------------------------------
 
+/** The page-number and page-count cells (first cells tagged "pageNum" and "totalPageNums"), kept in the page globals. */
+export function pageNumberCells(sheet: Sheet): { p: CellPos; t: CellPos } {
+  const p = sheet.searchTag('pageNum');
+  const t = sheet.searchTag('totalPageNums');
+  spreadGlobals.pageNumRowIndex = p.row;
+  spreadGlobals.pageNumColIndex = p.col;
+  spreadGlobals.totalPageRowIndex = t.row;
+  spreadGlobals.totalPageColIndex = t.col;
+  return { p, t };
+}
+
 /** Page numbers and totals on every page of a record (kind 1) or certificate sheet. */
 export function setZsPage(sheet: Sheet, _kind?: unknown): void {
   try {
-    const p = sheet.searchTag('pageNum');
-    const t = sheet.searchTag('totalPageNums');
-    spreadGlobals.pageNumRowIndex = p.row;
-    spreadGlobals.pageNumColIndex = p.col;
-    spreadGlobals.totalPageRowIndex = t.row;
-    spreadGlobals.totalPageColIndex = t.col;
+    const { p, t } = pageNumberCells(sheet);
     if (found(t)) spreadGlobals.totalPageNums = Number(sheet.getValue(t.row, t.col)) || 0;
     for (const c of [p, t]) {
       if (found(c)) sheet.setStyleProperty(c.row, c.col, 2, 1, 'backColor', undefined, 'program');
@@ -325,12 +331,10 @@ export function setZSnumber(cond: SearchCondition, _ns: unknown, sheet: Sheet): 
 // ---- index marks --------------------------------------------------------------------
 
 /** Role column (7) of the index sheet: "2" certificate, "1" record, "" otherwise. */
-export function setHideSheetValue(wb: Workbook): void {
+export function setHideSheetValue(wb: Workbook, zs = checkerState.zsSheetTag, jl = checkerState.jlSheetTag): void {
   const ix = indexSheet(wb);
   if (!ix) return;
   if (ix.getColumnCount() === 7) ix.setColumnCount(8);
-  const zs = checkerState.zsSheetTag;
-  const jl = checkerState.jlSheetTag;
   for (let r = 0; r < ix.getRowCount(); r++) {
     const id = valueText(ix.getValue(r, IX.id));
     ix.setValue(r, IX.role, id === zs ? '2' : id === jl ? '1' : '', 'program');

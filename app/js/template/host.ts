@@ -149,15 +149,14 @@ export interface TestHost extends TemplateHost {
   elements: Record<string, HTMLElement | null>;
 }
 
-export function createTestHost(overrides: Partial<TemplateHost> = {}): TestHost {
-  const elements: Record<string, HTMLElement | null> = {};
-  const host: TestHost = {
+/** The page state of a page that has no record yet: empty lists and texts, no workbook. */
+export function blankTemplateHost(): Omit<TemplateHost, 'element' | 'toast' | 'pickDay' | 'renderHtml'> {
+  return {
     spread: undefined,
     spread1: undefined,
     jlSheetINDEX: undefined,
     jlSheetTag: '',
     zsSheetTag: '',
-    reportCode: '',
     TEMPLATE: emptyTemplateState(),
     LOCALARRAY: { regulation: [], equip: [], standard: [] },
     CERTIFICK: { jlbzkhzshStr: '', shgyjlbzzshStr: '', shgyjlbzzshyxqStr: '' },
@@ -168,6 +167,14 @@ export function createTestHost(overrides: Partial<TemplateHost> = {}): TestHost 
     TableChangeListTempleJlbz: { results: [] },
     settings: { ...DEFAULT_HOST_SETTINGS },
     setZsbh: () => {},
+  };
+}
+
+export function createTestHost(overrides: Partial<TemplateHost> = {}): TestHost {
+  const elements: Record<string, HTMLElement | null> = {};
+  const host: TestHost = {
+    ...blankTemplateHost(),
+    reportCode: '',
     element: (id) => elements[id] ?? null,
     toast(message) {
       host.toasts.push(message);

@@ -14,7 +14,7 @@ const seedFile = (name: string) => JSON.parse(readFileSync(new URL(`../../seed/$
 
 describe('queryDevelopItems', () => {
   it.each([
-    ['61020100', ['数字多用表', '直流电阻箱', '绝缘电阻表', '钳形电流表'], ['lina', 'wangqiang', 'zhangwei', 'zhaomin']],
+    ['61020100', ['数字多用表', '直流电阻箱', '绝缘电阻表', '钳形电流表'], ['lina', 'sunli', 'wangqiang', 'zhangwei', 'zhaomin']],
     ['61020200', ['压力表', '电子天平', '扭矩扳手', '血压计', '工作用玻璃液体温度计'], ['wangqiang', 'zhangwei', 'zhaomin']],
     ['61020000', [], []],
   ])('gives department %s (the parent one included) its projects and the signatures of its staff', async (comCode, projects, staff) => {
@@ -114,6 +114,21 @@ describe('findTemplateData', () => {
     expect(item.jczq[0].strResVal).toBe('12');
     expect(item.userList.filter((u: { strResType: string }) => u.strResType === 'userJd').map((u: { strUserCode: string }) => u.strUserCode)).toEqual(['zhangwei', 'lina']);
     for (const list of ['regulation', 'equip', 'standard']) expect(item[list].length).toBeGreaterThan(0);
+  });
+
+  it('keeps the workbook compressed between downloads, and compresses it again once it has changed', async () => {
+    const download = async () => (await call(zhang, 'BaseDataService/findTemplateData', { templateId: 'MB0002' })).json.result[0].tempate.jsonObjStr as string;
+    const kept = () => lab.db.prepare("SELECT count(*) AS n FROM template_packed WHERE id = 'MB0002'").get() as { n: number };
+    const first = await download();
+    expect(kept().n).toBe(1);
+    expect(await download()).toBe(first);
+    const workbook = (lab.db.prepare("SELECT workbook FROM template WHERE id = 'MB0002'").get() as { workbook: string }).workbook;
+    const changed = JSON.stringify({ ...JSON.parse(workbook), changed: '已修改' });
+    lab.db.prepare("UPDATE template SET workbook = ? WHERE id = 'MB0002'").run(changed);
+    expect(kept().n).toBe(0);
+    expect(JSON.parse(inflateByteText(await download())).changed).toBe('已修改');
+    lab.db.prepare("UPDATE template SET workbook = ? WHERE id = 'MB0002'").run(workbook);
+    expect(JSON.parse(inflateByteText(await download()))).toEqual(JSON.parse(workbook));
   });
 
   it('refuses an unknown template', async () => {

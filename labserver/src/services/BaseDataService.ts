@@ -38,6 +38,15 @@ function templates(db: LabDb, orgCode: string): (TemplateRow & { meta: Record<st
   return rows.map((r) => ({ ...r, meta: parseJson(r.tempate), lists_: parseJson(r.lists) }));
 }
 
+/** The template's workbook compressed as sent, compressed once and kept (see template_packed). */
+function packedWorkbook(db: LabDb, orgCode: string, id: string, workbook: string): string {
+  const kept = db.prepare('SELECT packed FROM template_packed WHERE org_code = ? AND id = ?').get(orgCode, id) as { packed: Buffer } | undefined;
+  if (kept) return kept.packed.toString('latin1');
+  const packed = zlibByteText(workbook);
+  db.prepare('INSERT OR REPLACE INTO template_packed (org_code, id, packed) VALUES (?, ?, ?)').run(orgCode, id, Buffer.from(packed, 'latin1'));
+  return packed;
+}
+
 export const NOT_YOUR_DEPARTMENT = '无权查看该科室的数据';
 export const NO_TEMPLATE = '模板不存在或不可用';
 
@@ -160,7 +169,7 @@ export default service('BaseDataService', {
   },
 
   // One template that the account may use, with its reference lists; the workbook
-  // zlib-compressed into byte text.
+  // zlib-compressed into byte text (compressed once and kept).
   findTemplateData: {
     faults: {
       badTemplate: (answer) => {
@@ -177,7 +186,7 @@ export default service('BaseDataService', {
       const meta = parseJson<Record<string, unknown>>(row.tempate);
       const lists = parseJson<TemplateLists>(row.lists);
       if (!mayUse(account, row, meta, lists)) throw new Refusal(NO_TEMPLATE);
-      const tempate = { ...meta, jsonObjStr: zlibByteText(row.workbook) };
+      const tempate = { ...meta, jsonObjStr: packedWorkbook(db, org.code, row.id, row.workbook) };
       return ok([{ tempate, ...lists }]);
     },
   },

@@ -62,7 +62,8 @@ describe('findMobileLogin', () => {
 
   it('keeps only scrypt hashes of the passwords', async () => {
     const rows = lab.db.prepare('SELECT password_hash FROM account').all() as { password_hash: string }[];
-    expect(rows.length).toBe(4);
+    // the demo accounts and the web tools' second organisation's one
+    expect(rows.length).toBe(lab.demo.accounts.length + 1);
     for (const { password_hash } of rows) {
       expect(password_hash).toMatch(/^scrypt\$/);
       expect(password_hash).not.toContain(pw());

@@ -144,6 +144,86 @@ export const workPlanMethods = service('AllPlanService', {
   },
 });
 
+/** A PNG picture as a data URL: the prefix, base64 text, and the PNG signature in its bytes. */
+export function isPngDataUrl(value: string): boolean {
+  const m = /^data:image\/png;base64,([A-Za-z0-9+/]+={0,2})$/.exec(value);
+  if (!m) return false;
+  const bytes = Buffer.from(m[1].slice(0, 12), 'base64');
+  return bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+}
+
+/** A refusal of the add-customer form, which shows the server's text from `result`. */
+const refusedCustomer = (text: string) => ({ ret: 0, retInfo: text, result: text });
+
+function parsedList(text: string): Rec[] | undefined {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) && v.every((e) => e && typeof e === 'object' && !Array.isArray(e)) ? (v as Rec[]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const filled = (v: unknown) => typeof v === 'string' ? v.trim() !== '' : typeof v === 'number';
+
+export const customerMethods = service('AllPlanService', {
+  // The customer's signature of a task's entrust order.
+  updateAutograph: {
+    http: 'POST',
+    handle({ db, org, account, param, now }) {
+      const taskCode = param('taskCode');
+      const plan = db.prepare("SELECT com_code FROM plan WHERE org_code = ? AND json_extract(data, '$.strTaskCode') = ?").get(org.code, taskCode) as
+        | { com_code: string } | undefined;
+      if (!taskCode || !plan || !account.sees(parentDepartment(plan.com_code))) throw new Refusal('任务不存在');
+      const image = param('strBase');
+      if (!isPngDataUrl(image)) throw new Refusal('签名图片格式错误');
+      db.prepare(`INSERT OR REPLACE INTO autograph (org_code, task_code, image, login_name, uploaded_at) VALUES (?, ?, ?, ?, ?)`)
+        .run(org.code, taskCode, image, account.loginName, now().toISOString());
+      return ok('');
+    },
+  },
+
+  // A new customer with its address and contact; queryCustomerByName finds it from then on.
+  addCustomerInfo: {
+    http: 'POST',
+    handle({ db, org, param }) {
+      const links = parsedList(param('custLinkJson'));
+      const addresses = parsedList(param('custAddressJson'));
+      let customer: Rec | undefined;
+      try {
+        const v = JSON.parse(param('customerJson')) as unknown;
+        if (v && typeof v === 'object' && !Array.isArray(v)) customer = v as Rec;
+      } catch {
+        // refused below
+      }
+      if (!links || !addresses || !customer) return refusedCustomer('客户信息格式错误');
+      const name = String(customer.strCustName ?? '').trim();
+      if (!name) return refusedCustomer('单位名称不能为空');
+      if (!filled(customer.strAreaCode) || !filled(customer.strAreaName)) return refusedCustomer('所在地区不能为空');
+      if (!filled(customer.strVocationCode) || !filled(customer.strVocationName)) return refusedCustomer('行业类别不能为空');
+      if (!links.some((l) => filled(l.strUserName))) return refusedCustomer('联系人不能为空');
+      const tx = db.transaction(() => {
+        if (db.prepare('SELECT 1 FROM customer WHERE org_code = ? AND name = ?').get(org.code, name)) return false;
+        const taken = db.prepare('SELECT 1 FROM customer WHERE org_code = ? AND cust_code = ?');
+        let n = (db.prepare('SELECT COUNT(*) AS n FROM customer WHERE org_code = ?').get(org.code) as { n: number }).n + 1;
+        while (taken.get(org.code, `KH${String(n).padStart(4, '0')}`)) n += 1;
+        const code = `KH${String(n).padStart(4, '0')}`;
+        const tca = addresses.map((a) => ({ strAddress: String(a.strAddress ?? ''), strFirstAddress: String(a.strFirstAddress ?? '') }));
+        const row: Rec = {
+          ...customer, strCustCode: code, strCustName: name, strAddress: tca[0]?.strAddress ?? '',
+          tca, tcl: links.map((l) => ({ strUserName: String(l.strUserName ?? ''), strTel: String(l.strTel ?? ''), strFirstChoice: String(l.strFirstChoice ?? '') })),
+          tcp: [],
+        };
+        const sort = (db.prepare('SELECT COALESCE(MAX(sort), 0) + 1 AS s FROM customer WHERE org_code = ?').get(org.code) as { s: number }).s;
+        db.prepare('INSERT INTO customer (org_code, cust_code, name, sort, data) VALUES (?, ?, ?, ?, ?)').run(org.code, code, name, sort, JSON.stringify(row));
+        return true;
+      });
+      if (!tx.immediate()) return refusedCustomer(`单位名称“${name}”已存在`);
+      return { ret: '1', retInfo: '', result: '' };
+    },
+  },
+});
+
 export const customerDataMethods = service('BaseDataService', {
   // The customer's offer rows; identified by the database name alone.
   queryCustomerOffer: {

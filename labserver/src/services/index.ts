@@ -3,8 +3,9 @@ import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
 import { appointmentMethods, siteWorkMethods } from './SiteWork';
-import { customerDataMethods, workPlanMethods } from './WorkPlans';
+import { customerDataMethods, customerMethods, workPlanMethods } from './WorkPlans';
 import WarehouseStorageService from './WarehouseStorageService';
+import web from './web';
 
 // Every method the server answers. A new service module is added to this list.
 export const allMethods: MethodDef[] = [
@@ -15,5 +16,7 @@ export const allMethods: MethodDef[] = [
   ...customerDataMethods,
   ...siteWorkMethods,
   ...appointmentMethods,
+  ...customerMethods,
   ...WarehouseStorageService,
+  ...web,
 ];

@@ -40,6 +40,16 @@ describe('rows inserted', () => {
     ]);
   });
 
+  it('rows added below every formula and reference change nothing; later changes still reach the formulas', () => {
+    const { src, f, v } = workbook();
+    src.set('S', 'A4', '=A3*2'); // a formula that stays, read by the total
+    src.insertRows('S', 20, 5);
+    src.insertRows('原始记录', 3, 2);
+    expect([f('S', 'A8'), f('S', 'A4'), f('原始记录', 'A1')]).toEqual(['SUM(A3:A6)', 'A3*2', "SUM('S'!A3:A6)"]);
+    src.set('S', 'A3', 5);
+    expect([v('S', 'A4'), v('S', 'A8'), v('原始记录', 'A1'), v('原始记录', 'B1')]).toEqual([10, 22, 22, 4]);
+  });
+
   it('counts new cells inside a grown range in the results', () => {
     const { src, v } = workbook();
     src.insertRows('S', 4, 1);

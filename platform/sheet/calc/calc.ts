@@ -96,11 +96,11 @@ export class Calc implements CalcEngine, EvalHost {
     const has = new Set(this.names.map((n) => n.toUpperCase()));
     this.graph.restoreDirty(pending);
     // A formula naming a sheet that appeared or disappeared now reads other cells.
-    for (const map of this.graph.nodes) {
-      if (!map) continue;
-      for (const node of map.values()) {
+    for (const grid of this.graph.nodes) {
+      if (!grid) continue;
+      grid.forEach((node) => {
         if (node.sheetNames?.some((n) => had.has(n.toUpperCase()) !== has.has(n.toUpperCase()))) this.graph.markNode(node);
-      }
+      });
     }
     this.run();
   }
@@ -147,9 +147,9 @@ export class Calc implements CalcEngine, EvalHost {
   // ---- EvalHost ----
 
   read(sheet: number, row: number, col: number): Scalar {
-    const map = this.graph.nodes[sheet];
-    if (map !== undefined) {
-      const n = map.get(row * MAX_COLS + col);
+    const grid = this.graph.nodes[sheet];
+    if (grid !== undefined) {
+      const n = grid.get(row, col);
       if (n !== undefined) {
         if (n.dirty && this.strict) {
           this.needed = n;
@@ -329,6 +329,8 @@ export class Calc implements CalcEngine, EvalHost {
       if (res && res.text !== text) changed.push({ s, r, c, text: res.text, content: res.contentChanged });
     });
     for (const ch of changed) src.setFormulaText(ch.s, ch.r, ch.c, ch.text);
+    // rows or columns added past every formula and every reference (a sheet grown at its end) leave the graph as it is
+    if (changed.length === 0 && !this.graph.anyMoves(movePos)) return;
     const pending = this.graph.dirtyPositions(movePos);
     this.build(true);
     this.graph.restoreDirty(pending);

@@ -2,8 +2,11 @@
 // references indexed by cell and by 16-row blocks of ranges, and the dirty marking of
 // everything that depends on a changed cell. The calculation (calc.ts) runs the dirty
 // vertices; row and column shifts rebuild the graph and carry the dirty marks over.
+//
+// Everything is held in sparse rows (arrays by row, then by column), not in maps keyed by
+// cell: the vertices and lists a change touches lie near each other in memory, so that a
+// change costs the same in a sheet of a thousand formulas and in one of a hundred thousand.
 import { HOST_SHEET, MISSING_SHEET, type Shape } from './compile';
-import { MAX_COLS } from './parser';
 import type { Scalar } from './values';
 
 const BLOCK_SHIFT = 4; // range dependencies are indexed by blocks of 16 rows
@@ -32,19 +35,98 @@ export interface FNode {
   stackAt: number;
 }
 
-interface RangeEntry extends Dep {
-  node: FNode;
+/** The range references that reach into one 16-row block: their bounds packed four to a vertex, side by side. */
+class Block {
+  nodes: FNode[] = [];
+  /** r0, r1, c0, c1 of each reference, in the order of nodes. */
+  bounds = new Int32Array(16);
+
+  add(d: Dep, node: FNode): void {
+    const i = this.nodes.length * 4;
+    if (i + 4 > this.bounds.length) {
+      const grown = new Int32Array(this.bounds.length * 2);
+      grown.set(this.bounds);
+      this.bounds = grown;
+    }
+    this.bounds[i] = d.r0;
+    this.bounds[i + 1] = d.r1;
+    this.bounds[i + 2] = d.c0;
+    this.bounds[i + 3] = d.c1;
+    this.nodes.push(node);
+  }
+
+  /** Drops every reference of the node; gives the number left. */
+  remove(node: FNode): number {
+    const b = this.bounds;
+    let n = 0;
+    for (let i = 0; i < this.nodes.length; i++) {
+      if (this.nodes[i] === node) continue;
+      if (n !== i) {
+        this.nodes[n] = this.nodes[i];
+        b.copyWithin(n * 4, i * 4, i * 4 + 4);
+      }
+      n++;
+    }
+    this.nodes.length = n;
+    return n;
+  }
+
+  /** The vertices whose references hold the cell. */
+  covering(row: number, col: number, out: FNode[]): void {
+    const b = this.bounds;
+    const nodes = this.nodes;
+    for (let i = 0, k = 0; i < nodes.length; i++, k += 4) {
+      if (row >= b[k] && row <= b[k + 1] && col >= b[k + 2] && col <= b[k + 3]) out.push(nodes[i]);
+    }
+  }
 }
 
-export const cellKey = (row: number, col: number) => row * MAX_COLS + col;
+/** Values by cell of one sheet, in sparse rows. */
+export class CellGrid<T> {
+  private rows: (T[] | undefined)[] = [];
+  size = 0;
+
+  get(row: number, col: number): T | undefined {
+    const r = this.rows[row];
+    return r === undefined ? undefined : r[col];
+  }
+
+  set(row: number, col: number, v: T): void {
+    const r = (this.rows[row] ??= []);
+    if (r[col] === undefined) this.size++;
+    r[col] = v;
+  }
+
+  delete(row: number, col: number): void {
+    const r = this.rows[row];
+    if (r === undefined || r[col] === undefined) return;
+    r[col] = undefined as T;
+    this.size--;
+  }
+
+  /** Calls fn with every value, in row order. */
+  forEach(fn: (v: T) => void): void {
+    const rows = this.rows;
+    for (let i = 0; i < rows.length; i++) {
+      const r = rows[i];
+      if (r === undefined) continue;
+      for (let c = 0; c < r.length; c++) {
+        const v = r[c];
+        if (v !== undefined) fn(v);
+      }
+    }
+  }
+}
 
 export const byPosition = (a: FNode, b: FNode) => a.sheet - b.sheet || a.row - b.row || a.col - b.col;
 
 export class DependencyGraph {
-  /** Formula vertices by sheet, keyed by cellKey. */
-  nodes: Map<number, FNode>[] = [];
-  private cellDeps: Map<number, FNode[]>[] = [];
-  private rangeDeps: Map<number, RangeEntry[]>[] = [];
+  /** Formula vertices by sheet. */
+  nodes: CellGrid<FNode>[] = [];
+  /** Vertices reading a single cell, by sheet and cell. */
+  private cellDeps: CellGrid<FNode[]>[] = [];
+  /** Range references by sheet and 16-row block. */
+  private rangeDeps: (Block | undefined)[][] = [];
   /** Vertices marked dirty since the last run took them. */
   dirty: FNode[] = [];
 
@@ -56,18 +138,18 @@ export class DependencyGraph {
   }
 
   node(sheet: number, row: number, col: number): FNode | undefined {
-    return this.nodes[sheet]?.get(cellKey(row, col));
+    return this.nodes[sheet]?.get(row, col);
   }
 
   /** Marks every vertex dirty. */
   markAll(): void {
     const all: FNode[] = [];
-    for (const map of this.nodes) {
-      if (!map) continue;
-      for (const n of map.values()) {
+    for (const grid of this.nodes) {
+      if (!grid) continue;
+      grid.forEach((n) => {
         n.dirty = true;
         all.push(n);
-      }
+      });
     }
     this.dirty = all;
   }
@@ -92,47 +174,36 @@ export class DependencyGraph {
       });
     }
     const node: FNode = { sheet, row, col, shape, deps, sheetNames, value, dirty: false, busy: false, stackAt: -1 };
-    (this.nodes[sheet] ??= new Map()).set(cellKey(row, col), node);
+    (this.nodes[sheet] ??= new CellGrid()).set(row, col, node);
     for (const d of deps) {
       if (d.r0 === d.r1 && d.c0 === d.c1) {
-        const map = (this.cellDeps[d.sheet] ??= new Map());
-        const k = cellKey(d.r0, d.c0);
-        const list = map.get(k);
+        const grid = (this.cellDeps[d.sheet] ??= new CellGrid());
+        const list = grid.get(d.r0, d.c0);
         if (list) list.push(node);
-        else map.set(k, [node]);
+        else grid.set(d.r0, d.c0, [node]);
       } else {
-        const map = (this.rangeDeps[d.sheet] ??= new Map());
-        const entry: RangeEntry = { ...d, node };
-        for (let b = d.r0 >> BLOCK_SHIFT, e = d.r1 >> BLOCK_SHIFT; b <= e; b++) {
-          const list = map.get(b);
-          if (list) list.push(entry);
-          else map.set(b, [entry]);
-        }
+        const blocks = (this.rangeDeps[d.sheet] ??= []);
+        for (let b = d.r0 >> BLOCK_SHIFT, e = d.r1 >> BLOCK_SHIFT; b <= e; b++) (blocks[b] ??= new Block()).add(d, node);
       }
     }
     return node;
   }
 
   removeNode(node: FNode): void {
-    this.nodes[node.sheet]?.delete(cellKey(node.row, node.col));
+    this.nodes[node.sheet]?.delete(node.row, node.col);
     for (const d of node.deps) {
       if (d.r0 === d.r1 && d.c0 === d.c1) {
-        const map = this.cellDeps[d.sheet];
-        const k = cellKey(d.r0, d.c0);
-        const list = map?.get(k);
+        const grid = this.cellDeps[d.sheet];
+        const list = grid?.get(d.r0, d.c0);
         if (!list) continue;
         const i = list.indexOf(node);
         if (i >= 0) list.splice(i, 1);
-        if (list.length === 0) map.delete(k);
+        if (list.length === 0) grid.delete(d.r0, d.c0);
       } else {
-        const map = this.rangeDeps[d.sheet];
-        if (!map) continue;
+        const blocks = this.rangeDeps[d.sheet];
+        if (!blocks) continue;
         for (let b = d.r0 >> BLOCK_SHIFT, e = d.r1 >> BLOCK_SHIFT; b <= e; b++) {
-          const list = map.get(b);
-          if (!list) continue;
-          const kept = list.filter((x) => x.node !== node);
-          if (kept.length) map.set(b, kept);
-          else map.delete(b);
+          if (blocks[b]?.remove(node) === 0) blocks[b] = undefined;
         }
       }
     }
@@ -140,12 +211,9 @@ export class DependencyGraph {
   }
 
   dependents(sheet: number, row: number, col: number, out: FNode[]): void {
-    const cd = this.cellDeps[sheet]?.get(cellKey(row, col));
+    const cd = this.cellDeps[sheet]?.get(row, col);
     if (cd) for (const n of cd) out.push(n);
-    const list = this.rangeDeps[sheet]?.get(row >> BLOCK_SHIFT);
-    if (list) {
-      for (const e of list) if (row >= e.r0 && row <= e.r1 && col >= e.c0 && col <= e.c1) out.push(e.node);
-    }
+    this.rangeDeps[sheet]?.[row >> BLOCK_SHIFT]?.covering(row, col, out);
   }
 
   /** Marks everything that depends on the cell. */
@@ -174,23 +242,34 @@ export class DependencyGraph {
   dirtyPrecedents(n: FNode): FNode[] {
     const seen = new Set<FNode>();
     for (const d of n.deps) {
-      const map = this.nodes[d.sheet];
-      if (!map) continue;
+      const grid = this.nodes[d.sheet];
+      if (!grid) continue;
       const area = (d.r1 - d.r0 + 1) * (d.c1 - d.c0 + 1);
-      if (area <= map.size) {
+      if (area <= grid.size) {
         for (let r = d.r0; r <= d.r1; r++) {
           for (let c = d.c0; c <= d.c1; c++) {
-            const p = map.get(cellKey(r, c));
+            const p = grid.get(r, c);
             if (p && p.dirty) seen.add(p);
           }
         }
       } else {
-        for (const p of map.values()) {
+        grid.forEach((p) => {
           if (p.dirty && p.row >= d.r0 && p.row <= d.r1 && p.col >= d.c0 && p.col <= d.c1) seen.add(p);
-        }
+        });
       }
     }
     return [...seen];
+  }
+
+  /** True when a move takes any vertex elsewhere. */
+  anyMoves(move: (s: number, r: number, c: number) => [number, number, number] | null): boolean {
+    let moves = false;
+    this.nodes.forEach((grid) => grid.forEach((n) => {
+      if (moves) return;
+      const p = move(n.sheet, n.row, n.col);
+      moves = !p || p[0] !== n.sheet || p[1] !== n.row || p[2] !== n.col;
+    }));
+    return moves;
   }
 
   /** Where the dirty vertices will be after a move (null: the cell goes). */
@@ -207,7 +286,7 @@ export class DependencyGraph {
   /** Marks the vertices at these places again, after the graph was rebuilt. */
   restoreDirty(pos: [number, number, number][]): void {
     for (const [s, r, c] of pos) {
-      const node = this.nodes[s]?.get(cellKey(r, c));
+      const node = this.nodes[s]?.get(r, c);
       if (node) this.markNode(node);
     }
   }

@@ -1,5 +1,6 @@
-// In-memory workbook for calculation tests and the benchmark: sheets as maps of cells,
-// with the model's row insertion and deletion (cells move, then the engine is told).
+// In-memory workbook for calculation tests and the benchmark: sheets of cells keyed by
+// row × 16384 + column and held in sparse rows as the sheet model holds them, with the
+// model's row insertion and deletion (cells move, then the engine is told).
 import type { CalcEngine, CalcSource, CellValue } from '../seam';
 import { parseCellPos } from './parser';
 
@@ -8,12 +9,34 @@ interface MemCell {
   formula?: string;
 }
 
-interface MemSheet {
-  name: string;
-  cells: Map<number, MemCell>;
+const W = 16384;
+
+/** Cells by key (row × 16384 + column), in sparse rows. */
+class Cells {
+  private rows: (MemCell | undefined)[][] = [];
+
+  get(k: number): MemCell | undefined {
+    return this.rows[Math.floor(k / W)]?.[k % W];
+  }
+
+  set(k: number, cell: MemCell): this {
+    (this.rows[Math.floor(k / W)] ??= [])[k % W] = cell;
+    return this;
+  }
+
+  *[Symbol.iterator](): IterableIterator<[number, MemCell]> {
+    for (let r = 0; r < this.rows.length; r++) {
+      const row = this.rows[r];
+      if (!row) continue;
+      for (let c = 0; c < row.length; c++) if (row[c]) yield [r * W + c, row[c]!];
+    }
+  }
 }
 
-const W = 16384;
+interface MemSheet {
+  name: string;
+  cells: Cells;
+}
 
 function addr(a1: string): { row: number; col: number } {
   const p = parseCellPos(a1);
@@ -34,8 +57,22 @@ export class MemorySource implements CalcSource {
     for (const [name, cells] of Object.entries(spec)) this.addSheet(name, cells);
   }
 
+  /** Sheets given as rows of cells (null for an empty cell); a text starting with "=" is a formula. */
+  static fromRows(sheets: Record<string, readonly (readonly CellValue[])[]>): MemorySource {
+    const src = new MemorySource();
+    for (const [name, rows] of Object.entries(sheets)) {
+      const cells = new Cells();
+      rows.forEach((row, r) => row.forEach((v, c) => {
+        if (v === null || v === undefined) return;
+        cells.set(r * W + c, typeof v === 'string' && v.startsWith('=') ? { formula: v.slice(1) } : { value: v });
+      }));
+      src.sheets.push({ name, cells });
+    }
+    return src;
+  }
+
   addSheet(name: string, cells: SheetSpec = {}): void {
-    const sheet: MemSheet = { name, cells: new Map() };
+    const sheet: MemSheet = { name, cells: new Cells() };
     this.sheets.push(sheet);
     for (const [a1, v] of Object.entries(cells)) {
       const { row, col } = addr(a1);
@@ -105,7 +142,7 @@ export class MemorySource implements CalcSource {
   }
 
   private moveRows(s: number, map: (r: number) => number): void {
-    const moved = new Map<number, MemCell>();
+    const moved = new Cells();
     for (const [k, cell] of this.sheets[s].cells) {
       const r = map(Math.floor(k / W));
       if (r >= 0) moved.set(r * W + (k % W), cell);

@@ -82,7 +82,7 @@ export function copyRange(from: Sheet, fromRow: number, fromCol: number, rowCoun
     }
     if (spans.length > 0) to.setSpans([...to.getSpans(), ...spans] as SpanData[]);
     const kept = to.getComments().filter((c) => !(c.rowIndex >= toRow && c.rowIndex < toRow + rc && c.colIndex >= toCol && c.colIndex < toCol + cc));
-    if (comments.length > 0 || kept.length !== to.getComments().length) to._s.comments = [...kept, ...comments];
+    if (comments.length > 0 || kept.length !== to.getComments().length) to._setComments([...kept, ...comments]);
     for (let r = 0; r < rc; r++) {
       if (heights[r] !== to._s.rows?.[toRow + r]?.size) to.setRowHeight(toRow + r, heights[r]);
     }

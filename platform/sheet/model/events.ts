@@ -1,6 +1,7 @@
 // Workbook events. Handlers are bound under a key: binding again under the same key
 // replaces the handler, so a screen that binds on every opening keeps one handler.
 
+import type { JournalState } from './journal';
 import type { Sheet } from './sheet';
 import type { ChangeSource } from './types';
 
@@ -37,6 +38,8 @@ export interface WorkbookEventMap {
   SelectionChanged: { sheet: Sheet };
   WorkbookLoaded: Record<string, never>;
   PaintResumed: Record<string, never>;
+  /** The undo journal's steps, saved point or pending operation changed. */
+  JournalChanged: JournalState;
 }
 
 type Handler<A> = (args: A) => void;

@@ -9,6 +9,7 @@
 //   sheet.insertRows(r, n) / deleteRows(r, n) / insertColumns(c, n)  // everything below moves, then calc follows
 //   wb.suspendPaint() / resumePaint(), wb.suspendCalc() / resumeCalc(recalcAll)   // counted
 //   wb.bind('CellChanged', key, handler)          // binding again under the key replaces the handler
+//   const j = wb.enableUndo(); j.run('label', () => …); j.undo(); j.redo(); j.markSaved(); j.isDirty()
 //
 // Objects handed out (cells, styles, spans, pictures, comments) are read-only snapshots:
 // change them through the sheet's setters, which replace them.
@@ -16,6 +17,7 @@ export { Workbook, type WorkbookOptions, type WorkbookState } from './workbook';
 export { Sheet, type SheetState, type CellRow } from './sheet';
 export { EventBus, type WorkbookEventMap, type CellChangedArgs, type CellProperty, type RowsArgs, type ColumnsArgs } from './events';
 export { NullCalcEngine } from './engine';
+export { UndoJournal, type JournalOptions, type JournalState, type StepPlace } from './journal';
 export {
   registerCellType,
   unregisterCellType,

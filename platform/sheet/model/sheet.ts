@@ -225,6 +225,7 @@ export class Sheet {
     const old = this._s.name;
     if (name === old) return true;
     if (this.workbook.getSheetFromName(name)) return false;
+    this.record(this._s, 'name');
     this._s.name = name;
     this.workbook._sheetRenamed();
     this.emitSheet('SheetNameChanged', { sheet: this, oldName: old, newName: name });
@@ -369,6 +370,7 @@ export class Sheet {
       const cur = rows?.[r] ?? undefined;
       const next = withMember<RowData>(cur, k, v);
       if (next === cur) continue;
+      if (!changed) rows = this.ownList('rows');
       if (!rows) rows = this._s.rows = [];
       while (rows.length < r) rows.push(null);
       rows[r] = next && isEmptyObject(next) ? null : (next ?? null);
@@ -386,6 +388,7 @@ export class Sheet {
       const cur = cols?.[c] ?? undefined;
       const next = withMember<ColumnData>(cur, k, v);
       if (next === cur) continue;
+      if (!changed) cols = this.ownList('columns');
       if (!cols) cols = this._s.columns = [];
       while (cols.length < c) cols.push(null);
       cols[c] = next && isEmptyObject(next) ? null : (next ?? null);
@@ -491,9 +494,11 @@ export class Sheet {
     const props = this._s.props;
     if (v === undefined) {
       if (!(k in props)) return;
+      this.record(props, k);
       delete props[k];
     } else {
       if (props[k] === v) return;
+      this.record(props, k);
       props[k] = v;
     }
     this.emitSheet('SheetChanged', { sheet: this, what: k });
@@ -514,6 +519,8 @@ export class Sheet {
   /** Makes the cell active and the only selection. */
   setActiveCell(row: number, col: number): void {
     if (!this.inSheet(row, col)) return;
+    this.record(this._s.props, 'activeRow');
+    this.record(this._s.props, 'activeCol');
     this._s.props.activeRow = row;
     this._s.props.activeCol = col;
     this.replaceSelections([{ row, col, rowCount: 1, colCount: 1 }]);
@@ -532,6 +539,7 @@ export class Sheet {
   }
 
   private replaceSelections(list: RangeData[]): void {
+    this.record(this._s, 'selections');
     this._s.selections = list;
     this.emitSheet('SelectionChanged', { sheet: this });
   }
@@ -628,6 +636,7 @@ export class Sheet {
     const data = this._s.data ?? {};
     const node = typeof data.defaultDataNode === 'object' && data.defaultDataNode !== null ? (data.defaultDataNode as JsonObject) : undefined;
     const nextNode = withMember(node, 'style', style);
+    this.record(this._s, 'data');
     this._s.data = withMember(data, 'defaultDataNode', nextNode && isEmptyObject(nextNode) ? undefined : nextNode);
     bumpStyleEpoch();
     this.emitSheet('SheetChanged', { sheet: this, what: 'defaultStyle' });
@@ -748,6 +757,7 @@ export class Sheet {
     if (old && next) copy[i] = next;
     else if (old) copy.splice(i, 1);
     else if (next) copy.push(next);
+    this.record(this._s, 'comments');
     this._s.comments = copy;
     this.emitCell(row, col, 'comment', old, next, source);
     return true;
@@ -798,6 +808,7 @@ export class Sheet {
     const old = rows[row]?.[col];
     if (old === next) return;
     if (next !== undefined && isEmptyObject(next)) next = undefined;
+    this.workbook._journal?._cell(this, row, col, old, rows[row] !== undefined);
     if (next === undefined) {
       const cells = rows[row];
       if (cells) {
@@ -973,6 +984,7 @@ export class Sheet {
     if (row < 0 || col < 0 || row + rowCount > this._s.rowCount || col + colCount > this._s.colCount) return false;
     if (this.overlapsSpan(row, col, rowCount, colCount)) return false;
     const span: SpanData = { row, rowCount, col, colCount };
+    this.record(this._s, 'spans');
     this._s.spans = [...(this._s.spans ?? []), span];
     // the index gains the one span instead of being built again
     const idx = this.spanIndex;
@@ -997,6 +1009,7 @@ export class Sheet {
 
   /** @internal */
   setSpans(list: SpanData[]): void {
+    this.record(this._s, 'spans');
     this._s.spans = list;
     this.spanIndex = undefined;
     this.emitSheet('SheetChanged', { sheet: this, what: 'spans' });
@@ -1025,6 +1038,7 @@ export class Sheet {
     if (this.getPicture(name)) throw new SheetError(`the sheet already has a picture named "${name}"`);
     for (const n of [x, y, width, height]) if (!Number.isFinite(n)) throw new SheetError(`bad position or size of picture "${name}"`);
     const pic: PictureData = { name, typeName: '1', src, x, y, width, height };
+    this.record(this._s, 'pictures');
     this._s.pictures = [...(this._s.pictures ?? []), pic];
     this.emitSheet('SheetChanged', { sheet: this, what: 'pictures' });
     return pic;
@@ -1037,6 +1051,7 @@ export class Sheet {
     if (!list || i < 0) return false;
     const copy = [...list];
     copy[i] = { ...list[i], ...changes, name };
+    this.record(this._s, 'pictures');
     this._s.pictures = copy;
     this.emitSheet('SheetChanged', { sheet: this, what: 'pictures' });
     return true;
@@ -1049,6 +1064,7 @@ export class Sheet {
   removePicture(name: string): boolean {
     const list = this._s.pictures;
     if (!list || !list.some((p) => p.name === name)) return false;
+    this.record(this._s, 'pictures');
     this._s.pictures = list.filter((p) => p.name !== name);
     this.emitSheet('SheetChanged', { sheet: this, what: 'pictures' });
     return true;
@@ -1073,6 +1089,7 @@ export class Sheet {
     if (s.rowCount + count > MAX_ROWS) throw new SheetError(`a sheet holds at most ${MAX_ROWS} rows`);
     const lineY = this.getRowTop(row);
     const addY = count * this.getDefaultRowHeight();
+    this.recordStructure(false);
     if (s.pictures) {
       s.pictures = s.pictures.map((p) => {
         if (!(p.y >= lineY)) return p;
@@ -1082,6 +1099,7 @@ export class Sheet {
         return next;
       });
     }
+    if (s.cells.length > row) this.workbook._journal?._rowsIn(this, row, count);
     insertSlots(s.cells, row, count);
     if (s.rows) insertSlots(s.rows, row, count, null);
     if (s.spans) {
@@ -1112,6 +1130,7 @@ export class Sheet {
     if (n === 0) return;
     const end = row + n;
     const topY = this.getRowTop(row);
+    this.recordStructure(false);
     let bandH = 0;
     for (let r = row; r < end; r++) if (this.isRowVisible(r)) bandH += this.getRowHeight(r);
     if (s.pictures) {
@@ -1123,6 +1142,8 @@ export class Sheet {
         return next;
       });
     }
+    const journal = this.workbook._journal;
+    if (journal && s.cells.length > row) journal._rowsOut(this, row, n, s.cells.slice(row, end));
     deleteSlots(s.cells, row, n);
     if (s.rows) deleteSlots(s.rows, row, n);
     if (s.spans) {
@@ -1160,6 +1181,7 @@ export class Sheet {
     if (s.colCount + count > MAX_COLUMNS) throw new SheetError(`a sheet holds at most ${MAX_COLUMNS} columns`);
     const lineX = this.getColumnLeft(col);
     const addX = count * this.getDefaultColumnWidth();
+    this.recordStructure(true);
     if (s.pictures) {
       s.pictures = s.pictures.map((p) => {
         if (!(p.x >= lineX)) return p;
@@ -1169,6 +1191,7 @@ export class Sheet {
         return next;
       });
     }
+    this.workbook._journal?._colsIn(this, col, count);
     for (const cells of s.cells) if (cells) insertSlots(cells, col, count);
     if (s.columns) insertSlots(s.columns, col, count, null);
     if (s.spans) {
@@ -1189,6 +1212,15 @@ export class Sheet {
   /** Drops the columns from n on (no formula adjustment: nothing in the seam for it). */
   private deleteColumnsAtEnd(n: number): void {
     const s = this._s;
+    this.recordStructure(true);
+    const journal = this.workbook._journal;
+    if (journal) {
+      const removed = new Map<number, CellRow>();
+      s.cells.forEach((cells, r) => {
+        if (cells.length > n) removed.set(r, cells.slice(n));
+      });
+      journal._colsOut(this, n, s.colCount - n, removed);
+    }
     for (const cells of s.cells) if (cells && cells.length > n) cells.length = n;
     if (s.columns && s.columns.length > n) s.columns.length = n;
     if (s.spans) {
@@ -1205,7 +1237,51 @@ export class Sheet {
     const pi = this._s.props.printInfo as PrintInfoData | undefined;
     if (!pi || typeof pi !== 'object' || !Array.isArray(pi.rowBreaks)) return;
     const next = (pi.rowBreaks as unknown[]).map((r) => (isInt(r) ? map(r) : r)).filter((r) => r !== -1);
+    this.record(this._s.props, 'printInfo');
     this._s.props.printInfo = { ...pi, rowBreaks: next };
+  }
+
+  // ---- undo journal ---------------------------------------------------------
+
+  /** Tells the workbook's undo journal, if any, that member k of o is about to change. */
+  private record(o: object, k: string): boolean {
+    return this.workbook._journal?._member(o, k, this) ?? false;
+  }
+
+  /** A list changed in place: on its first change in a journal step the sheet works on a copy. */
+  private ownList<K extends 'rows' | 'columns'>(k: K): SheetState[K] {
+    const cur = this._s[k];
+    if (this.record(this._s, k) && cur) this._s[k] = cur.slice() as SheetState[K];
+    return this._s[k];
+  }
+
+  /** Before an insertion or deletion: every member it may change, for the journal. */
+  private recordStructure(columns: boolean): void {
+    if (!this.workbook._journal) return;
+    const s = this._s;
+    this.record(s, 'pictures');
+    this.record(s, 'spans');
+    this.record(s, 'comments');
+    if (columns) {
+      this.ownList('columns');
+      this.record(s, 'colCount');
+      this.record(s, 'colCountPresent');
+    } else {
+      this.ownList('rows');
+      this.record(s, 'rowCount');
+      this.record(s, 'rowCountPresent');
+    }
+  }
+
+  /** The journal has put old state back: every index is built again. @internal */
+  _journalApplied(): void {
+    this.structureChanged();
+  }
+
+  /** Replaces the comment list (range copy). @internal */
+  _setComments(list: CommentData[]): void {
+    this.record(this._s, 'comments');
+    this._s.comments = list;
   }
 
   private structureChanged(): void {

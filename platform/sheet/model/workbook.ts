@@ -4,6 +4,7 @@
 import type { CalcEngine, CalcSource, CellValue } from '../seam';
 import { NullCalcEngine } from './engine';
 import { EventBus, type WorkbookEventMap } from './events';
+import { UndoJournal, type JournalOptions } from './journal';
 import { emptySheetState, Sheet, type SheetState } from './sheet';
 import { bumpStyleEpoch } from './style';
 import { DEFAULT_COL_COUNT, DEFAULT_ROW_COUNT, MAX_COLUMNS, MAX_ROWS, MAX_SHEETS, SheetError, type JsonObject, type StyleData } from './types';
@@ -87,6 +88,8 @@ export class Workbook {
   private sheetCountPresent = true;
   private styleByName = new Map<string, StyleData>();
   private engine: CalcEngine;
+  /** @internal */
+  _journal: UndoJournal | undefined;
   private paintSuspended = 0;
   private calcSuspended = 0;
   private destroyed = false;
@@ -211,9 +214,13 @@ export class Workbook {
       throw new SheetError(`bad sheet size ${rowCount} x ${colCount}`);
     }
     const sheet = new Sheet(this, emptySheetState(n, rowCount, colCount));
+    if (this._journal?._member(this, 'sheets')) this.sheets = [...this.sheets];
     this.sheets.splice(index, 0, sheet);
     this.indexNames();
-    if (active && index <= this.getActiveSheetIndex() && this.sheets.length > 1) this._props.activeSheetIndex = this.getSheetIndex(active);
+    if (active && index <= this.getActiveSheetIndex() && this.sheets.length > 1) {
+      this._journal?._member(this._props, 'activeSheetIndex');
+      this._props.activeSheetIndex = this.getSheetIndex(active);
+    }
     this.engine.sheetsChanged();
     this._events.trigger('SheetAdded', { sheet, index });
     return sheet;
@@ -248,6 +255,7 @@ export class Workbook {
   setActiveSheetIndex(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.sheets.length) return;
     const old = this.getActiveSheet();
+    this._journal?._member(this._props, 'activeSheetIndex');
     this._props.activeSheetIndex = index;
     if (old !== this.sheets[index]) this._events.trigger('ActiveSheetChanged', { oldSheet: old, newSheet: this.sheets[index] });
   }
@@ -260,6 +268,7 @@ export class Workbook {
 
   private setFlag(k: string, v: boolean): void {
     if (this.flag(k) === v) return;
+    this._journal?._member(this._props, k);
     this._props[k] = v;
   }
 
@@ -285,6 +294,15 @@ export class Workbook {
   /** A workbook member the model does not manage (version, names, …), as it came. */
   getProperty(name: string): unknown {
     return this._props[name];
+  }
+
+  /** Sets (or with undefined removes) a workbook member the model does not manage. */
+  setProperty(name: string, value: unknown): void {
+    if (name === 'sheets' || name === 'sheetCount' || name === 'namedStyles') throw new SheetError(`"${name}" is not a plain workbook member`);
+    if (value === undefined ? !(name in this._props) : this._props[name] === value) return;
+    this._journal?._member(this._props, name);
+    if (value === undefined) delete this._props[name];
+    else this._props[name] = value;
   }
 
   // ---- named styles ------------------------------------------------------------------
@@ -314,10 +332,15 @@ export class Workbook {
   }
 
   private setNamedStyles(list: StyleData[] | undefined): void {
+    this._journal?._member(this, 'namedStyles');
     this.namedStyles = list;
-    this.styleByName = new Map();
-    for (const s of list ?? []) if (typeof s.name === 'string' && !this.styleByName.has(s.name)) this.styleByName.set(s.name, s);
+    this.indexStyles();
     bumpStyleEpoch();
+  }
+
+  private indexStyles(): void {
+    this.styleByName = new Map();
+    for (const s of this.namedStyles ?? []) if (typeof s.name === 'string' && !this.styleByName.has(s.name)) this.styleByName.set(s.name, s);
   }
 
   // ---- loading and life ------------------------------------------------------------
@@ -335,12 +358,42 @@ export class Workbook {
     this.indexNames();
     this.engine.detach();
     this.engine.attach(this.calcSource, { recalc });
+    this._journal?.clear();
     this._events.trigger('WorkbookLoaded', {});
   }
 
   /** @internal */
   _exportState(): WorkbookState {
     return { props: this._props, sheets: this.sheets.map((s) => s._s), namedStyles: this.namedStyles, sheetCountPresent: this.sheetCountPresent };
+  }
+
+  // ---- undo --------------------------------------------------------------------------
+
+  /** Starts keeping an undo journal (or gives back the one kept); loading a workbook empties it. */
+  enableUndo(opts?: JournalOptions): UndoJournal {
+    return (this._journal ??= new UndoJournal(this, opts));
+  }
+
+  getJournal(): UndoJournal | undefined {
+    return this._journal;
+  }
+
+  /**
+   * After the journal has put old state back: names, named styles and indexes built again,
+   * calculation rebuilt from the cells without calculating, and the view told.
+   * @internal
+   */
+  _journalApplied(sheets: ReadonlySet<Sheet>, book: boolean, calc: boolean, activeBefore: Sheet | undefined): void {
+    this.indexNames();
+    if (book) this.indexStyles();
+    bumpStyleEpoch();
+    for (const s of sheets) s._journalApplied();
+    if (calc) this.engine.attach(this.calcSource, { recalc: false });
+    const ev = this._events;
+    for (const s of sheets) if (s.index >= 0) ev.trigger('SheetChanged', { sheet: s, what: 'journal' });
+    const active = this.getActiveSheet();
+    if (active !== activeBefore) ev.trigger('ActiveSheetChanged', { oldSheet: activeBefore, newSheet: active });
+    if (active) ev.trigger('SelectionChanged', { sheet: active });
   }
 
   private checkAlive(): void {
@@ -353,6 +406,7 @@ export class Workbook {
     this.destroyed = true;
     this.engine.detach();
     this._events.unbind();
+    this._journal = undefined;
     this.sheets = [];
     this.byName.clear();
   }

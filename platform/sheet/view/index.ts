@@ -29,3 +29,5 @@ export { formatValue } from './format';
 export { parseFont, cssFont, fontSizePx, type FontParts } from './fonts';
 export { comboItems, type ComboItem } from './combo';
 export { columnName } from './layout';
+export { CommandManager, type Shortcut } from './commands';
+export { ALWAYS_SHOWN, HOVER_SHOWN } from './comments';

@@ -109,3 +109,34 @@ describe('shrink to fit', () => {
     expect(b.style.fontSize).toBe('12pt'); // as the font shorthand says
   });
 });
+
+/** An element tree as tags, attributes (in any order) and texts. */
+const shape = (n: Node): unknown => (n instanceof Element
+  ? { tag: n.tagName, attrs: Object.fromEntries([...n.attributes].map((a) => [a.name, a.value])), kids: [...n.childNodes].map(shape) }
+  : n.textContent);
+
+describe('a band filled again for another row', () => {
+  it('comes out as a band drawn anew for that row, whatever the earlier row held', () => {
+    const s = sheet();
+    const thin = { color: '#000000', style: 1 };
+    s.setValue(0, 1, '一二三四五六七八九十'); // runs over its neighbours
+    s.setStyle(0, 1, { backColor: '#eee', font: 'bold 12pt 宋体', textIndent: 1, borderBottom: thin });
+    s.setValue(0, 9, 'x');
+    s.addSpan(1, 0, 2, 3);
+    s.setValue(1, 0, { richText: [{ text: '合格' }, { style: { vertAlign: 1 }, text: '2' }] });
+    s.setStyle(1, 4, { cellType: { typeName: 'CheckBox', caption: '是' }, borderLeft: { color: '#FF0000', style: 3 } });
+    s.setValue(1, 4, true);
+    s.setValue(3, 2, 12.5);
+    s.setStyle(3, 2, { formatter: '0.00', borderTop: thin, shrinkToFit: true, font: '12pt 宋体' });
+    s.setValue(3, 6, '短');
+    s.setStyle(4, 1, { backColor: '#ccc' }); // a fill and no text
+    const c = ctx(s);
+    const rows = [0, 1, 2, 3, 4];
+    for (const a of rows) {
+      for (const b of rows) {
+        const again = renderRow(c, b, renderRow(c, a));
+        expect(shape(again), `row ${a} filled again as row ${b}`).toEqual(shape(renderRow(c, b)));
+      }
+    }
+  });
+});

@@ -4,7 +4,8 @@
 // Server text always goes in as text nodes; colours and fonts are set through style
 // properties and attributes, never as style or markup text. Boxes of the same font,
 // colour, decoration and fill share one style rule (see boxLook), so that a new screen
-// of boxes parses no font or colour again.
+// of boxes parses no font or colour again. A band that scrolled away is filled again for
+// another row: its boxes, text nodes and line paths are reused, not built anew.
 
 import { describeCellType, type CellTypeInfo, type CellValue, type RichTextRun, type Sheet, type SpanData, type StyleData } from '../model';
 import { displayText } from '../model/text';
@@ -217,20 +218,34 @@ class LinePainter {
     return this.paths.size === 0;
   }
 
-  element(): SVGSVGElement {
-    const svg = document.createElementNS(SVG, 'svg');
-    svg.setAttribute('class', 'sv-lines');
-    svg.setAttribute('width', '1');
-    svg.setAttribute('height', '1');
+  /** The band's SVG of these lines: old (an earlier one of the band) with its paths set again, or a new one. */
+  element(old?: SVGSVGElement): SVGSVGElement {
+    let svg = old;
+    if (!svg) {
+      svg = document.createElementNS(SVG, 'svg');
+      svg.setAttribute('class', 'sv-lines');
+      svg.setAttribute('width', '1');
+      svg.setAttribute('height', '1');
+    }
+    let p = svg.firstElementChild;
     for (const { line, d } of this.paths.values()) {
-      const p = document.createElementNS(SVG, 'path');
+      const look = `${line.width} ${line.style} ${line.color}`;
+      if (!p) p = svg.appendChild(document.createElementNS(SVG, 'path'));
+      if (p.getAttribute('data-line') !== look) {
+        p.setAttribute('stroke', line.color);
+        p.setAttribute('stroke-width', String(line.width));
+        const dash = line.style === 'dashed' ? (line.width > 1 ? '6 2' : '3 1') : line.style === 'dotted' ? '1 1' : '';
+        if (dash) p.setAttribute('stroke-dasharray', dash);
+        else p.removeAttribute('stroke-dasharray');
+        p.setAttribute('data-line', look);
+      }
       p.setAttribute('d', d.join(''));
-      p.setAttribute('stroke', line.color);
-      p.setAttribute('stroke-width', String(line.width));
-      if (line.style === 'dashed') p.setAttribute('stroke-dasharray', line.width > 1 ? '6 2' : '3 1');
-      else if (line.style === 'dotted') p.setAttribute('stroke-dasharray', '1 1');
-      p.dataset.line = `${line.width} ${line.style} ${line.color}`;
-      svg.append(p);
+      p = p.nextElementSibling;
+    }
+    while (p) {
+      const next = p.nextElementSibling;
+      p.remove();
+      p = next;
     }
     return svg;
   }
@@ -246,7 +261,7 @@ function paintCustom(ctx: RenderContext, box: HTMLElement, row: number, col: num
   canvas.height = Math.max(1, Math.round(h * scale));
   canvas.style.width = `${w}px`;
   canvas.style.height = `${h}px`;
-  box.append(canvas);
+  box.replaceChildren(canvas);
   let g: CanvasRenderingContext2D | null;
   try {
     g = canvas.getContext('2d');
@@ -274,9 +289,10 @@ function paintCustom(ctx: RenderContext, box: HTMLElement, row: number, col: num
 /**
  * The box of the cell (or of the merged range anchored there), or undefined when a
  * cell (not a range) has nothing but border lines (drawn into `lines`) or nothing at all.
- * Box coordinates: x from the sheet's left edge, y 0 (the row's band).
+ * Box coordinates: x from the sheet's left edge, y 0 (the row's band). spare gives an
+ * earlier box to fill again instead of a new one (taken only when there is a box).
  */
-export function renderBox(ctx: RenderContext, row: number, col: number, span: Readonly<SpanData> | undefined, lines: LinePainter): HTMLElement | undefined {
+export function renderBox(ctx: RenderContext, row: number, col: number, span: Readonly<SpanData> | undefined, lines: LinePainter, spare?: () => HTMLElement | undefined): HTMLElement | undefined {
   const { sheet, rows, cols } = ctx;
   const cell = sheet.getCell(row, col);
   if (!cell && !span) return undefined;
@@ -310,10 +326,10 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   const deco = text ? decoration(style.textDecoration) : '';
   const look = boxLook(font.css, color, deco, fill ?? '');
 
-  const box = document.createElement('div');
+  const box = spare?.() ?? document.createElement('div');
   box.setAttribute('data-row', String(row));
   box.setAttribute('data-col', String(col));
-  // look.size is the engine's own serialisation of a font size it parsed
+  // look.size is the engine's own serialisation of a font size it parsed; cssText drops what an earlier fill set
   box.style.cssText = `left:${x}px;width:${w}px;height:${h}px${look?.size ? ';font-size:' + look.size : ''}`;
   let cls = span ? 'sv-c sv-span' : 'sv-c';
   if (look) cls += ' ' + look.cls;
@@ -328,20 +344,28 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   }
   if (painted) paintCustom(ctx, box, row, col, w, h, value, style, info);
   else if (text) cls += fillText(ctx, box, row, col, w, !!span, value, style, info, font);
+  else if (box.firstChild) box.replaceChildren();
   box.className = cls;
   return box;
 }
 
-/** Puts the cell's text into its box; gives the box's extra classes. */
+/** Makes the text the only content of el, reusing its text node when it has just one. */
+function putText(el: HTMLElement, text: string): void {
+  const only = el.firstChild;
+  if (only && only === el.lastChild && only.nodeType === 3) (only as Text).data = text;
+  else el.replaceChildren(text);
+}
+
+/** Puts the cell's text into its box (in place of what an earlier fill put there); gives the box's extra classes. */
 function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number, w: number, inSpan: boolean, value: CellValue, style: Readonly<StyleData>, info: CellTypeInfo, font: FontInfo): string {
   const v = ` sv-v${vAlignOf(style)}`;
 
   if (info.kind === 'checkbox') {
     const mark = document.createElement('span');
     mark.className = value === true ? 'sv-cb sv-on' : 'sv-cb';
-    box.append(mark);
     const caption = info.data?.caption;
-    if (typeof caption === 'string' && caption !== '') box.append(document.createTextNode('\u00a0' + caption));
+    if (typeof caption === 'string' && caption !== '') box.replaceChildren(mark, '\u00a0' + caption);
+    else box.replaceChildren(mark);
     return ` sv-h${style.hAlign === 0 ? 0 : style.hAlign === 2 ? 2 : 1}${v}`;
   }
 
@@ -351,89 +375,107 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
   if (indent && align === 0) box.style.paddingLeft = `${PAD + indent}px`;
   if (indent && align === 2) box.style.paddingRight = `${PAD + indent}px`;
   const wrap = style.wordWrap === true;
-  let cls = ` sv-h${align}${v}${wrap ? ' sv-wrap' : ''}`;
+  const cls = ` sv-h${align}${v}${wrap ? ' sv-wrap' : ''}`;
 
   let plain: string;
-  let content: Node;
+  let rich: HTMLElement | undefined;
   if (typeof shown === 'object' && shown !== null && isRichTextValue(shown)) {
-    const rich = document.createElement('div');
+    rich = document.createElement('div');
     rich.className = 'sv-x';
     for (const run of shown.richText) if (run && String(run.text ?? '') !== '') rich.append(runElement(run, style.font ?? ''));
     plain = shown.richText.map((r) => String(r?.text ?? '')).join('');
-    content = rich;
   } else {
     plain = String(shown ?? '').replace(/\r\n/g, '\n');
-    content = document.createTextNode(plain);
   }
-  if (wrap || plain === '') {
-    box.append(content);
-    return cls;
-  }
-
-  const avail = w - 2 * PAD - indent;
-  const { parts, px } = font;
-  let need = estimateWidth(plain, px) * font.widen;
-  if (need <= avail) {
-    box.append(content);
-    return cls;
-  }
-  if (style.shrinkToFit === true && parts) {
-    need = textWidth(plain, font.css);
-    if (need > avail && need > 0) box.style.fontSize = `${Math.floor(px * Math.max(0.1, avail / need) * 100) / 100}px`;
-    box.append(content);
-    return cls;
-  }
-  if (inSpan) {
-    box.append(content);
-    return cls;
-  }
+  const put = (el: HTMLElement) => {
+    if (rich) el.replaceChildren(rich);
+    else putText(el, plain);
+  };
+  const spill = (): number => {
+    if (wrap || plain === '') return 0;
+    const avail = w - 2 * PAD - indent;
+    const { parts, px } = font;
+    let need = estimateWidth(plain, px) * font.widen;
+    if (need <= avail) return 0;
+    if (style.shrinkToFit === true && parts) {
+      need = textWidth(plain, font.css);
+      if (need > avail && need > 0) box.style.fontSize = `${Math.floor(px * Math.max(0.1, avail / need) * 100) / 100}px`;
+      return 0;
+    }
+    return inSpan ? 0 : need * 1.25 - avail + 8;
+  };
+  const more = spill();
   // text longer than its cell runs over free neighbours, above their backgrounds
-  const more = need * 1.25 - avail + 8;
   let left = 0;
   let right = 0;
-  if (align === 0) right = freeExtent(ctx, row, col, 1, more);
-  else if (align === 2) left = freeExtent(ctx, row, col, -1, more);
-  else left = right = Math.min(freeExtent(ctx, row, col, -1, more / 2), freeExtent(ctx, row, col, 1, more / 2));
+  if (more > 0) {
+    if (align === 0) right = freeExtent(ctx, row, col, 1, more);
+    else if (align === 2) left = freeExtent(ctx, row, col, -1, more);
+    else left = right = Math.min(freeExtent(ctx, row, col, -1, more / 2), freeExtent(ctx, row, col, 1, more / 2));
+  }
   if (!left && !right) {
-    box.append(content);
+    put(box);
     return cls;
   }
-  const t = document.createElement('div');
+  // the text's own box: the earlier fill's, when it had one
+  const old = box.firstChild;
+  let t: HTMLElement;
+  if (old && old === box.lastChild && old instanceof HTMLElement && old.classList.contains('sv-t')) t = old;
+  else {
+    t = document.createElement('div');
+    box.replaceChildren(t);
+  }
   t.className = `sv-t${cls}`;
-  t.style.left = `${-left}px`;
-  t.style.width = `${w + left + right}px`;
+  t.style.cssText = `left:${-left}px;width:${w + left + right}px`;
   if (indent && align === 0) t.style.paddingLeft = `${PAD + indent}px`;
   if (indent && align === 2) t.style.paddingRight = `${PAD + indent}px`;
-  t.append(content);
-  box.append(t);
-  cls = ' sv-spill';
-  return cls;
+  put(t);
+  return ' sv-spill';
 }
 
-/** The boxes of one row as a band positioned at the row's top. */
-export function renderRow(ctx: RenderContext, row: number): HTMLElement {
-  const band = document.createElement('div');
-  band.className = 'sv-row';
+/**
+ * The boxes of one row as a band positioned at the row's top. With into (a band drawn
+ * earlier, of this row or another) that band is filled again in place: its boxes, their
+ * text nodes and its line paths are reused, and what is left over goes.
+ */
+export function renderRow(ctx: RenderContext, row: number, into?: HTMLElement): HTMLElement {
+  let band = into;
+  if (!band) {
+    band = document.createElement('div');
+    band.className = 'sv-row';
+  }
   band.dataset.row = String(row);
   band.style.top = `${ctx.rows.start(row)}px`;
+  const old = band.children;
+  let svg: SVGSVGElement | undefined;
+  if (old.length && old[old.length - 1] instanceof SVGSVGElement) {
+    svg = old[old.length - 1] as SVGSVGElement;
+    svg.remove();
+  }
+  let at = 0; // the old boxes before at are filled again; the next box takes old[at]
+  const spare = () => old[at] as HTMLElement | undefined;
   const lines = new LinePainter();
   const spans = ctx.spansByRow.get(row);
   const { sheet } = ctx;
+  const place = (box: HTMLElement | undefined) => {
+    if (!box) return;
+    if (box !== old[at]) band.insertBefore(box, old[at] ?? null);
+    at++;
+  };
   if (spans) {
     for (const s of spans) {
       if (s.col > ctx.c1 || s.col + s.colCount - 1 < ctx.c0) continue;
-      const box = renderBox(ctx, row, s.col, s, lines);
-      if (box) band.append(box);
+      place(renderBox(ctx, row, s.col, s, lines, spare));
     }
   }
   if (ctx.rows.size(row) > 0) {
     for (let c = ctx.c0; c <= ctx.c1; c++) {
       if (!sheet.getCell(row, c)) continue;
       if (sheet.getSpan(row, c)) continue; // merged ranges are drawn above
-      const box = renderBox(ctx, row, c, undefined, lines);
-      if (box) band.append(box);
+      place(renderBox(ctx, row, c, undefined, lines, spare));
     }
   }
-  if (!lines.empty) band.append(lines.element());
+  while (old.length > at) old[old.length - 1].remove();
+  if (!lines.empty) band.append(lines.element(svg));
   return band;
 }

@@ -111,4 +111,11 @@ const CSS = `
   font:13px sans-serif;white-space:nowrap;touch-action:pan-x}
 .sv-tab{flex:none;padding:0 14px;display:flex;align-items:center;border:0;border-right:1px solid #ccc;background:none;font:inherit;color:#333;cursor:pointer}
 .sv-tab.sv-on{background:#fff;color:#1a73e8;font-weight:600}
+.sv-tab.sv-hidden{color:#888;font-style:italic}
+.sv-tab-edit{width:9em;font:inherit;border:1px solid #1a73e8;padding:1px 4px}
+.sv-notes{position:absolute;left:0;top:0;z-index:8;pointer-events:none}
+.sv-note-mark{position:absolute;width:0;height:0;border-left:6px solid transparent;border-top:6px solid #d93025}
+.sv-note{position:absolute;box-sizing:border-box;padding:4px 6px;background:#ffffe1;border:1px solid #888;
+  box-shadow:1px 1px 3px rgba(0,0,0,.25);font:12px sans-serif;color:#000;white-space:pre-wrap;overflow:hidden;z-index:1}
+.sv-note.sv-note-auto{width:max-content;max-width:360px;height:auto}
 `;

@@ -7,6 +7,8 @@ import type { CellValue, RangeData, Sheet, SpanData, Workbook, WorkbookEventMap 
 import { valueText } from '../model';
 import { isRichTextValue } from '../seam';
 import { ComboList, comboItems, type ComboItem } from './combo';
+import { CommandManager } from './commands';
+import { CommentLayer } from './comments';
 import { CellEditor, parseInput, type EditorMove } from './editor';
 import type { CancellableCellEventArgs, CellEventArgs, PointerKind, TouchEditArgs } from './events';
 import { cssFont } from './fonts';
@@ -19,6 +21,8 @@ export interface ViewOptions {
   readOnly?: boolean;
   /** Rows and columns drawn beyond the viewport on each side, in viewport sizes (default 1). */
   overscan?: number;
+  /** Tab strip (with the hidden sheets' tabs), headers and grid lines shown whatever the workbook says (the template designer). */
+  design?: boolean;
 }
 
 export interface Rect { x: number; y: number; width: number; height: number }
@@ -34,6 +38,13 @@ const TAP_SLOP = 10;
 const TAB_HEIGHT = 26;
 /** Rows drawn at once around the viewport, in viewport heights; the overscan follows when idle. */
 const VISIBLE_MARGIN = 0.1;
+/** After the overscan, idle time draws the rows up to this many viewport heights away. */
+const PREFILL = 20;
+/**
+ * Cell boxes kept drawn: rows that scrolled away stay (a scroll back shows them without
+ * drawing) until there are more, then the farthest go and their bands serve the new rows.
+ */
+const MAX_BOXES = 15_000;
 /** Sheets up to this width (sheet pixels) have every column drawn. */
 const ALL_COLUMNS_WIDTH = 4096;
 
@@ -54,9 +65,12 @@ export class WorkbookView {
   /** Number of paints done so far (a paint draws whatever changed since the last one). */
   paintCount = 0;
   readOnly: boolean;
+  /** Commands bound to keys: they run instead of the view's own handling of those keys. */
+  readonly commands = new CommandManager();
 
   private readonly key = `sheet-view-${++nextId}`;
   private readonly overscan: number;
+  private readonly design: boolean;
   private readonly scroller: HTMLDivElement;
   private readonly content: HTMLDivElement;
   private readonly layer: HTMLDivElement;
@@ -72,6 +86,8 @@ export class WorkbookView {
   private readonly tabs: HTMLDivElement;
   private readonly editor: CellEditor;
   private readonly combo: ComboList;
+  private readonly notes = new CommentLayer();
+  private dirtyNotes = false;
   private readonly resizeObserver: ResizeObserver | undefined;
 
   private rows: Axis | undefined;
@@ -79,6 +95,11 @@ export class WorkbookView {
   private spansByRow = new Map<number, Readonly<SpanData>[]>();
   private spanList: readonly Readonly<SpanData>[] = [];
   private bands = new Map<number, HTMLElement>();
+  /** Boxes (and line pictures) of the drawn bands. */
+  private boxes = 0;
+  /** Horizontal grid lines by row, and what the vertical ones were drawn for. */
+  private gridRows = new Map<number, HTMLElement>();
+  private gridKey = '';
   private headBands = new Map<number, HTMLElement>();
   private rendered: Range | undefined;
   private shownSheet: Sheet | undefined;
@@ -109,6 +130,7 @@ export class WorkbookView {
     ensureViewStyles();
     this.readOnly = opts.readOnly === true;
     this.overscan = typeof opts.overscan === 'number' && opts.overscan >= 0 ? opts.overscan : 1;
+    this.design = opts.design === true;
     const root = el('div', 'sv-root') as HTMLDivElement;
     root.tabIndex = 0;
     this.root = root;
@@ -119,7 +141,7 @@ export class WorkbookView {
     this.cellLayer = el('div', 'sv-cells') as HTMLDivElement;
     this.picLayer = el('div', 'sv-pics') as HTMLDivElement;
     this.selLayer = el('div', 'sv-selection') as HTMLDivElement;
-    this.layer.append(this.gridLayer, this.cellLayer, this.picLayer, this.selLayer);
+    this.layer.append(this.gridLayer, this.cellLayer, this.picLayer, this.selLayer, this.notes.el);
     this.content.append(this.layer);
     this.scroller.append(this.content);
     this.colHead = el('div', 'sv-head sv-colhead') as HTMLDivElement;
@@ -347,7 +369,12 @@ export class WorkbookView {
     const mine = (s: Sheet) => s === this.shownSheet && s === this.sheet;
     wb.bind('CellChanged', k, (a) => {
       if (!mine(a.sheet)) return;
-      if (a.propertyName === 'tag' || a.propertyName === 'bindingPath' || a.propertyName === 'validator' || a.propertyName === 'comment') return;
+      if (a.propertyName === 'comment') {
+        this.dirtyNotes = true;
+        this.invalidate();
+        return;
+      }
+      if (a.propertyName === 'tag' || a.propertyName === 'bindingPath' || a.propertyName === 'validator') return;
       const span = a.sheet.getSpan(a.row, a.col);
       this.dirtyRows.add(a.row - 1).add(a.row).add(a.row + 1);
       if (span) this.dirtyRows.add(span.row).add(span.row - 1).add(span.row + span.rowCount);
@@ -377,6 +404,7 @@ export class WorkbookView {
     wb.bind('SelectionChanged', k, (a) => {
       if (!mine(a.sheet)) return;
       this.dirtySelection = true;
+      if (this.notes.followActive) this.dirtyNotes = true;
       if (!wb.isPaintSuspended() && !this.dirtyAll) this.paintSelection();
       else this.invalidate();
     });
@@ -398,7 +426,7 @@ export class WorkbookView {
       this.frame = 0;
     }
     if (this.destroyed || this.workbook.isPaintSuspended()) return;
-    if (!this.dirtyAll && this.dirtyRows.size === 0 && !this.dirtySelection && !this.dirtyRange) return;
+    if (!this.dirtyAll && this.dirtyRows.size === 0 && !this.dirtySelection && !this.dirtyRange && !this.dirtyNotes) return;
     this.paint();
     this.paintCount++;
   }
@@ -444,15 +472,24 @@ export class WorkbookView {
     } else {
       if (this.dirtyRows.size) {
         const ctx = this.renderContext();
+        const near = this.rendered;
         for (const r of this.dirtyRows) {
           const old = this.bands.get(r);
-          if (!old || !ctx) continue;
-          const band = renderRow(ctx, r);
-          old.replaceWith(band);
-          this.bands.set(r, band);
+          if (!old || !ctx || !near) continue;
+          this.boxes -= old.childElementCount;
+          if (r >= near.r0 && r <= near.r1) this.boxes += renderRow(ctx, r, old).childElementCount;
+          else {
+            // a changed row far from the viewport is drawn again in idle time, not now
+            old.remove();
+            this.bands.delete(r);
+          }
         }
       }
       this.syncRange(false);
+    }
+    if (this.dirtyAll || this.dirtyNotes) {
+      this.dirtyNotes = false;
+      this.notes.paint(sheet, this.rows!, this.cols!);
     }
     this.dirtyAll = false;
     this.dirtyRange = false;
@@ -463,9 +500,12 @@ export class WorkbookView {
   private clearAll(): void {
     this.cellLayer.replaceChildren();
     this.gridLayer.replaceChildren();
+    this.gridRows.clear();
+    this.gridKey = '';
     this.picLayer.replaceChildren();
     this.selLayer.replaceChildren();
     this.bands.clear();
+    this.boxes = 0;
     this.headBands.clear();
     this.rendered = undefined;
   }
@@ -475,11 +515,11 @@ export class WorkbookView {
     const z = sheet.getZoom();
     this.zoom = z;
     const d = sheet.getDefaults();
-    const rowHead = sheet.isRowHeaderVisible();
-    const colHead = sheet.isColumnHeaderVisible();
+    const rowHead = this.design || sheet.isRowHeaderVisible();
+    const colHead = this.design || sheet.isColumnHeaderVisible();
     this.headW = rowHead ? (typeof d.rowHeaderColWidth === 'number' && d.rowHeaderColWidth > 0 ? d.rowHeaderColWidth : 40) * z : 0;
     this.headH = colHead ? (typeof d.colHeaderRowHeight === 'number' && d.colHeaderRowHeight > 0 ? d.colHeaderRowHeight : 20) * z : 0;
-    const tabH = this.workbook.isTabStripVisible() ? TAB_HEIGHT : 0;
+    const tabH = this.design || this.workbook.isTabStripVisible() ? TAB_HEIGHT : 0;
     const s = this.scroller.style;
     s.left = `${this.headW}px`;
     s.top = `${this.headH}px`;
@@ -507,7 +547,7 @@ export class WorkbookView {
   private renderContext(): RenderContext | undefined {
     const sheet = this.shownSheet;
     if (!sheet || !this.rows || !this.cols || !this.rendered) return undefined;
-    const grid = sheet.isHorizontalGridlineVisible() || sheet.isVerticalGridlineVisible();
+    const grid = this.design || sheet.isHorizontalGridlineVisible() || sheet.isVerticalGridlineVisible();
     return {
       sheet,
       rows: this.rows,
@@ -575,25 +615,46 @@ export class WorkbookView {
       return;
     }
     const have = this.rendered;
-    if (full || !have || cols.c0 !== have.c0 || cols.c1 !== have.c1) {
+    const redraw = full || !have || cols.c0 !== have.c0 || cols.c1 !== have.c1;
+    if (redraw) {
       this.cellLayer.replaceChildren();
       this.bands.clear();
+      this.boxes = 0;
       this.rowHeadIn.replaceChildren();
       this.headBands.clear();
       this.paintColumnHeader(sheet, cols);
     }
     this.rendered = { r0: keep.r0, r1: keep.r1, c0: cols.c0, c1: cols.c1 };
-    const held = this.anchorsAbove(keep.r0, cols);
-    for (const [r, band] of this.bands) {
-      if ((r < keep.r0 || r > keep.r1) && !held.has(r)) {
-        band.remove();
-        this.bands.delete(r);
-      }
-    }
-    this.addRows(this.missingRows(want, cols), Infinity);
+    const missing = this.missingRows(want, cols);
+    // past the limit, the farthest bands are filled again for the rows that came near
+    const spare = this.farthestBands(this.boxes > MAX_BOXES * 0.9 ? missing.length : 0, keep, cols);
+    this.addRows(missing, Infinity, spare);
+    for (const band of spare) band.remove();
+    for (const band of this.farthestBands(0, keep, cols)) band.remove();
     this.paintRowHeader(sheet, want, keep);
-    this.paintGrid(sheet, keep);
-    if (margin < this.overscan) this.scheduleFill();
+    this.paintGrid(sheet, keep, redraw);
+    if (margin < this.overscan || this.boxes < MAX_BOXES) this.scheduleFill();
+  }
+
+  /**
+   * Takes out of the drawn rows at least n bands, and more while the boxes are over the
+   * limit, farthest from the viewport first; never rows of the keep range or the top rows
+   * of merged ranges reaching into it.
+   */
+  private farthestBands(n: number, keep: Range, cols: Range): HTMLElement[] {
+    if (n <= 0 && this.boxes <= MAX_BOXES) return [];
+    const held = this.anchorsAbove(keep.r0, cols);
+    const mid = (keep.r0 + keep.r1) / 2;
+    const far = [...this.bands.keys()].filter((r) => (r < keep.r0 || r > keep.r1) && !held.has(r)).sort((a, b) => Math.abs(b - mid) - Math.abs(a - mid));
+    const out: HTMLElement[] = [];
+    for (const r of far) {
+      if (out.length >= n && this.boxes <= MAX_BOXES) break;
+      const band = this.bands.get(r)!;
+      this.boxes -= band.childElementCount;
+      this.bands.delete(r);
+      out.push(band);
+    }
+    return out;
   }
 
   /**
@@ -634,7 +695,8 @@ export class WorkbookView {
     return out.concat(list);
   }
 
-  private addRows(list: number[], budgetMs: number): boolean {
+  /** Draws the rows (taking the spare bands first) until the budget is spent; true when all are drawn. */
+  private addRows(list: number[], budgetMs: number, spare: HTMLElement[] = []): boolean {
     const ctx = this.renderContext();
     if (!ctx) return true;
     const t0 = performance.now();
@@ -643,9 +705,11 @@ export class WorkbookView {
     for (; i < list.length; i++) {
       const r = list[i];
       if (this.bands.has(r)) continue;
-      const band = renderRow(ctx, r);
+      const old = spare.pop();
+      const band = renderRow(ctx, r, old);
       this.bands.set(r, band);
-      frag.append(band);
+      this.boxes += band.childElementCount;
+      if (!old) frag.append(band);
       if (performance.now() - t0 > budgetMs) {
         i++;
         break;
@@ -658,7 +722,7 @@ export class WorkbookView {
   private fillTask = 0;
   private fillIdle = false;
 
-  /** Draws the rest of the overscan in idle time. */
+  /** Draws the rest of the overscan in idle time, then the rows farther away while the boxes are under the limit. */
   private scheduleFill(): void {
     if (this.fillTask || this.destroyed) return;
     const run = (deadline?: IdleDeadline) => {
@@ -667,60 +731,92 @@ export class WorkbookView {
       const want = this.rangeFor(this.overscan);
       const keep = this.rendered;
       if (!want || !keep) return;
-      const budget = deadline ? Math.max(2, deadline.timeRemaining() - 2) : 6;
-      const done = this.addRows(this.missingRows(want, keep), budget);
+      let budget = deadline ? Math.max(2, deadline.timeRemaining() - 2) : 6;
+      let list = this.missingRows(want, keep);
+      if (list.length === 0) {
+        // rows far away only in true idle time, leaving half of it for laying them out
+        if (deadline?.didTimeout) {
+          this.scheduleFill();
+          return;
+        }
+        const far = this.boxes < MAX_BOXES ? this.rangeFor(PREFILL) : undefined;
+        list = far ? this.missingRows(far, keep) : [];
+        if (list.length === 0) return;
+        budget /= 2;
+      }
+      this.addRows(list, budget);
       this.paintRowHeader(this.shownSheet, want, keep);
-      if (!done) this.scheduleFill();
+      this.paintGrid(this.shownSheet, keep, false);
+      this.scheduleFill(); // until nothing near is missing or the limit is reached
     };
     this.fillIdle = typeof requestIdleCallback === 'function';
     if (this.fillIdle) this.fillTask = requestIdleCallback(run, { timeout: 150 });
     else this.fillTask = window.setTimeout(run, 16);
   }
 
-  private paintGrid(sheet: Sheet, r: Range): void {
+  /**
+   * Grid lines of the range: a line down each column over the sheet's height, drawn again
+   * only when the columns, the colour or the sheet change; a line under each row of the range
+   * and each drawn row, added as rows come (taking the lines of rows that went) and dropped as they go.
+   */
+  private paintGrid(sheet: Sheet, r: Range, full: boolean): void {
     const g = this.gridLayer;
-    g.replaceChildren();
-    const h = sheet.isHorizontalGridlineVisible();
-    const v = sheet.isVerticalGridlineVisible();
-    if (!h && !v) return;
+    const h = this.design || sheet.isHorizontalGridlineVisible();
+    const v = this.design || sheet.isVerticalGridlineVisible();
     const color = typeof sheet.getGridline().color === 'string' ? sheet.getGridline().color! : '#D4D4D4';
     const rows = this.rows!;
     const cols = this.cols!;
     const x0 = cols.start(r.c0);
     const x1 = cols.start(r.c1 + 1);
-    const y0 = rows.start(r.r0);
-    const y1 = rows.start(r.r1 + 1);
+    const key = `${h} ${v} ${color} ${r.c0} ${r.c1} ${rows.total}`;
+    if (full || key !== this.gridKey) {
+      g.replaceChildren();
+      this.gridRows.clear();
+      this.gridKey = key;
+      if (v) {
+        const frag = document.createDocumentFragment();
+        for (let c = r.c0; c <= r.c1; c++) {
+          if (cols.size(c) === 0) continue;
+          const d = document.createElement('div');
+          d.className = 'sv-vl';
+          d.style.cssText = `left:${cols.start(c + 1) - 1}px;top:0;height:${rows.total}px`;
+          d.style.backgroundColor = color;
+          frag.append(d);
+        }
+        g.append(frag);
+      }
+    }
+    if (!h) return;
+    const spare: HTMLElement[] = [];
+    for (const [row, d] of this.gridRows) {
+      if ((row < r.r0 || row > r.r1) && !this.bands.has(row)) {
+        spare.push(d);
+        this.gridRows.delete(row);
+      }
+    }
     const frag = document.createDocumentFragment();
-    if (v) {
-      for (let c = r.c0; c <= r.c1; c++) {
-        if (cols.size(c) === 0) continue;
-        const d = document.createElement('div');
-        d.className = 'sv-vl';
-        d.style.left = `${cols.start(c + 1) - 1}px`;
-        d.style.top = `${y0}px`;
-        d.style.height = `${y1 - y0}px`;
-        d.style.backgroundColor = color;
-        frag.append(d);
-      }
-    }
-    if (h) {
-      for (let row = r.r0; row <= r.r1; row++) {
-        if (rows.size(row) === 0) continue;
-        const d = document.createElement('div');
+    const add = (row: number) => {
+      if (rows.size(row) === 0 || this.gridRows.has(row)) return;
+      let d = spare.pop();
+      if (!d) {
+        d = document.createElement('div');
         d.className = 'sv-hl';
-        d.style.top = `${rows.start(row + 1) - 1}px`;
-        d.style.left = `${x0}px`;
-        d.style.width = `${x1 - x0}px`;
+        d.style.cssText = `left:${x0}px;width:${x1 - x0}px`;
         d.style.backgroundColor = color;
         frag.append(d);
       }
-    }
+      d.style.top = `${rows.start(row + 1) - 1}px`;
+      this.gridRows.set(row, d);
+    };
+    for (let row = r.r0; row <= r.r1; row++) add(row);
+    for (const row of this.bands.keys()) add(row);
+    for (const d of spare) d.remove();
     g.append(frag);
   }
 
   private paintColumnHeader(sheet: Sheet, r: Range): void {
     this.colHeadIn.replaceChildren();
-    if (!sheet.isColumnHeaderVisible()) return;
+    if (!this.design && !sheet.isColumnHeaderVisible()) return;
     const cols = this.cols!;
     const h = this.headH / this.zoom;
     const frag = document.createDocumentFragment();
@@ -734,25 +830,28 @@ export class WorkbookView {
     this.colHeadIn.append(frag);
   }
 
+  /** Row headers of the range and of every drawn row; those of rows neither kept nor drawn go. */
   private paintRowHeader(sheet: Sheet, r: Range, keep: Range): void {
-    if (!sheet.isRowHeaderVisible()) return;
+    if (!this.design && !sheet.isRowHeaderVisible()) return;
     const rows = this.rows!;
     const w = this.headW / this.zoom;
     for (const [row, d] of this.headBands) {
-      if (row < keep.r0 || row > keep.r1) {
+      if ((row < keep.r0 || row > keep.r1) && !this.bands.has(row)) {
         d.remove();
         this.headBands.delete(row);
       }
     }
     const frag = document.createDocumentFragment();
-    for (let row = r.r0; row <= r.r1; row++) {
-      if (rows.size(row) === 0 || this.headBands.has(row)) continue;
+    const add = (row: number) => {
+      if (rows.size(row) === 0 || this.headBands.has(row)) return;
       const d = el('div', 'sv-hc');
       d.style.cssText = `left:0;top:${rows.start(row)}px;width:${w}px;height:${rows.size(row)}px`;
       d.append(document.createTextNode(String(row + 1)));
       this.headBands.set(row, d);
       frag.append(d);
-    }
+    };
+    for (let row = r.r0; row <= r.r1; row++) add(row);
+    for (const row of this.bands.keys()) add(row);
     this.rowHeadIn.append(frag);
   }
 
@@ -783,21 +882,71 @@ export class WorkbookView {
     this.picLayer.replaceChildren(frag);
   }
 
+  private tabsKey = '';
+
   private paintTabs(): void {
     const wb = this.workbook;
-    this.tabs.replaceChildren();
-    if (!wb.isTabStripVisible()) return;
     const active = wb.getActiveSheetIndex();
+    const shown = this.design || wb.isTabStripVisible();
+    const key = shown ? wb.getSheets().map((s, i) => `${s.name}\u0001${s.isVisible() || this.design || i === active}`).join('\u0002') : '';
+    if (shown && key === this.tabsKey && this.tabs.childElementCount > 0) {
+      // the same tabs: only the active one changes (the buttons stay, so a double click on them still counts)
+      for (const b of this.tabs.querySelectorAll<HTMLElement>('.sv-tab')) {
+        const on = Number(b.dataset.sheet) === active;
+        b.classList.toggle('sv-on', on);
+        b.setAttribute('aria-selected', String(on));
+      }
+      return;
+    }
+    this.tabsKey = key;
+    this.tabs.replaceChildren();
+    if (!shown) return;
     wb.getSheets().forEach((s, i) => {
-      if (!s.isVisible() && i !== active) return;
-      const b = el('button', i === active ? 'sv-tab sv-on' : 'sv-tab') as HTMLButtonElement;
+      if (!s.isVisible() && i !== active && !this.design) return;
+      const b = el('button', `sv-tab${i === active ? ' sv-on' : ''}${s.isVisible() ? '' : ' sv-hidden'}`) as HTMLButtonElement;
+      b.dataset.sheet = String(i);
       b.type = 'button';
       b.setAttribute('role', 'tab');
       b.setAttribute('aria-selected', String(i === active));
       b.append(document.createTextNode(s.name));
       b.addEventListener('click', () => wb.setActiveSheetIndex(i));
+      if (!this.readOnly) b.addEventListener('dblclick', () => this.renameTab(b, s));
       this.tabs.append(b);
     });
+  }
+
+  /** An input over the tab; Enter or leaving it renames the sheet (refused names keep the old one), Escape cancels. */
+  private renameTab(tab: HTMLElement, sheet: Sheet): void {
+    const input = document.createElement('input');
+    input.className = 'sv-tab-edit';
+    input.value = sheet.name;
+    input.setAttribute('aria-label', '工作表名称');
+    let done = false;
+    const finish = (commit: boolean) => {
+      if (done) return;
+      done = true;
+      const name = input.value.trim();
+      if (commit && name !== '' && name !== sheet.name) sheet.setName(name);
+      this.tabsKey = '';
+      this.paintTabs();
+      this.root.focus({ preventScroll: true });
+    };
+    input.addEventListener('keydown', (e) => {
+      e.stopPropagation();
+      if (e.key === 'Enter') finish(true);
+      else if (e.key === 'Escape') finish(false);
+    });
+    input.addEventListener('blur', () => finish(true));
+    tab.replaceChildren(input);
+    input.focus();
+    input.select();
+  }
+
+  /** Shows the active cell's comment while it is active (and hides it when another cell becomes active). */
+  setCommentFollowsActiveCell(on: boolean): void {
+    this.notes.followActive = on;
+    this.dirtyNotes = true;
+    this.invalidate();
   }
 
   private rangeRect(r: Readonly<RangeData>): Rect | undefined {
@@ -1051,6 +1200,7 @@ export class WorkbookView {
   }
 
   private onPointerMove(e: PointerEvent): void {
+    if (e.pointerType === 'mouse') this.hoverNote(e);
     const c = this.tapCandidate;
     if (c && c.id === e.pointerId && Math.hypot(e.clientX - c.x, e.clientY - c.y) > TAP_SLOP && c.type !== 'mouse') this.tapCandidate = undefined;
     const d = this.drag;
@@ -1065,6 +1215,18 @@ export class WorkbookView {
     d.moved = true;
     this.tapCandidate = undefined;
     this.extendTo(hit.row, hit.col);
+  }
+
+  private hoverNote(e: PointerEvent): void {
+    const sheet = this.sheet;
+    if (!sheet || (sheet.getComments().length === 0 && !this.notes.hover)) return;
+    const hit = this.hitTest(e.clientX, e.clientY);
+    const at = hit && sheet.getComment(hit.row, hit.col) ? hit : undefined;
+    const old = this.notes.hover;
+    if (old?.row === at?.row && old?.col === at?.col) return;
+    this.notes.hover = at;
+    this.dirtyNotes = true;
+    this.invalidate();
   }
 
   private onPointerUp(e: PointerEvent): void {
@@ -1163,6 +1325,10 @@ export class WorkbookView {
     if (this.editor.isOpen || e.target !== this.root) return;
     const sheet = this.sheet;
     if (!sheet) return;
+    if (this.commands.handle(e)) {
+      e.preventDefault();
+      return;
+    }
     const r = sheet.getActiveRow();
     const c = sheet.getActiveCol();
     const step: Record<string, [number, number]> = { ArrowDown: [1, 0], ArrowUp: [-1, 0], ArrowRight: [0, 1], ArrowLeft: [0, -1] };

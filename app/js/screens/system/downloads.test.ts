@@ -120,7 +120,7 @@ describe('projects, signatures and manufacturers', () => {
     const projects = await rows('XMmessages');
     expect(projects.map((p) => p.strItemName).sort()).toEqual(['数字多用表', '直流电阻箱', '绝缘电阻表', '钳形电流表'].sort());
     const signatures = await rows('SIGNATURE');
-    expect(keysOf(signatures, 'STR_USERCODE')).toEqual(['lina', 'wangqiang', 'zhangwei', 'zhaomin']);
+    expect(keysOf(signatures, 'STR_USERCODE')).toEqual(['lina', 'sunli', 'wangqiang', 'zhangwei', 'zhaomin']);
     for (const s of signatures) {
       expect(s.STR_SIGNATURE_USERCODE).toMatch(/^[0-9A-F]{32}$/);
       expect(String(s.STR_SIGNATURE_IMAGES)).toMatch(/^iVBOR/);
@@ -148,7 +148,7 @@ describe('projects, signatures and manufacturers', () => {
     lab.db.prepare("UPDATE account SET signature = 'TkVX' WHERE login_name = 'lina'").run();
     await S.SASSSERVICE.queryDevelopItems();
     const signatures = await rows('SIGNATURE');
-    expect(keysOf(signatures, 'STR_USERCODE')).toEqual(['left-the-department', 'lina', 'wangqiang', 'zhangwei', 'zhaomin']);
+    expect(keysOf(signatures, 'STR_USERCODE')).toEqual(['left-the-department', 'lina', 'sunli', 'wangqiang', 'zhangwei', 'zhaomin']);
     const lina = signatures.filter((s) => s.STR_USERCODE === 'lina');
     expect(lina).toEqual([{ STR_SIGNATURE_USERCODE: 'A1', STR_USERCODE: 'lina', STR_SIGNATURE_IMAGES: 'TkVX' }]);
   });
@@ -306,6 +306,7 @@ describe('one template', () => {
       templateId: 'TM0001', id: 'MB0001', strItemCode: 'DX001', strStatusName: '有效', strCreateUsercode: 'admin', jczq: '12',
       strloadUserList: ['zhangwei', 'lina'],
     });
+    await S.flushTemplateBadges();
     expect([text('queryTemplateLocaldata'), text('findTemplatelocaldata')]).toEqual(['1', '1']);
     expect(toasts()).toEqual(['存储成功！']);
     expect(lab.requests('BaseDataService/findTemplateData')[0].query)
@@ -322,8 +323,44 @@ describe('one template', () => {
     await S.SASSSERVICE.findTemplateData('MB0001', 'admin', done);
     expect(keysOf(await rows('queryTempalte'), 'templateId')).toEqual(['TM0001', 'TM0002']);
     expect(await rows('MBomessages')).toHaveLength(2);
+    await S.flushTemplateBadges();
     expect(text('findTemplatelocaldata')).toBe('1');
     expect(done).toHaveBeenCalledTimes(3);
+  });
+
+  it('downloads in a row show the badges about a second after the last, reading the catalogue once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const reads = vi.spyOn(D.INDEXDB, 'cursorSearchXMXXIndex');
+      for (const id of ['MB0002', 'MB0001', 'MB0002']) await S.SASSSERVICE.findTemplateData(id, 'admin');
+      expect(text('findTemplatelocaldata')).not.toBe('1');
+      vi.advanceTimersByTime(S.BADGE_DELAY_MS - 10);
+      expect(reads).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(10);
+      await S.flushTemplateBadges();
+      expect([text('queryTemplateLocaldata'), text('findTemplatelocaldata')]).toEqual(['1', '1']);
+      expect(reads.mock.calls.filter((c) => c[1] === 'queryTempalte')).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a body and its catalogue row are written together or not at all', async () => {
+    const original = IDBObjectStore.prototype.put;
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      if (this.name === 'queryTempalte') throw new DOMException('no room', 'QuotaExceededError');
+      return original.call(this, value, key);
+    });
+    const done = vi.fn();
+    try {
+      await S.SASSSERVICE.findTemplateData('MB0001', 'admin', done);
+    } finally {
+      put.mockRestore();
+    }
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual(['本地数据存储失败！']);
+    expect(await rows('MBomessages')).toEqual([]);
+    expect(await rows('queryTempalte')).toEqual([]);
   });
 
   it.each<[string, Fault, string]>([

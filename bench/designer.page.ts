@@ -1,0 +1,100 @@
+// The designer bench's measurements, run in a Chromium page: opening a template as the
+// designer page does (the loadTemplate.do answer parsed, inflated, parsed, loaded with
+// calculation, the designer set up, the view painted) against inflating and parsing the same
+// workbook alone; the view's first paint against bare boxes for the same cells; and undoing a
+// page insertion against the insertion itself.
+import { inflateByteText } from '../app/js/zip';
+import { loadDesignerWorkbook, showWorkbook } from '../app/js/web/designer/designer';
+import { addOriginalPage } from '../app/js/designer/pages';
+
+/** Per-run times in ms, the runs of each list in pairs. */
+export interface OpenFigures { openMs: number[]; loadMs: number[]; paintMs: number[]; floorMs: number[]; bareMs: number[]; boxes: number }
+
+function hostElement(): HTMLElement {
+  let el = document.getElementById('sheetHost');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'sheetHost';
+    el.style.cssText = 'position:absolute;left:0;top:0;width:1280px;height:760px';
+    document.body.append(el);
+  }
+  return el;
+}
+
+/** The view's cell boxes drawn again as bare positioned elements with their texts: what any DOM view must do. */
+function bareBoxes(host: HTMLElement): () => void {
+  const cells = [...host.querySelectorAll<HTMLElement>('.sv-c')].map((c) => ({ css: c.style.cssText, text: c.textContent ?? '' }));
+  return () => {
+    const layer = document.createElement('div');
+    layer.style.cssText = 'position:absolute;left:0;top:0;width:1280px;height:760px;overflow:hidden';
+    for (const c of cells) {
+      const d = document.createElement('div');
+      d.style.cssText = c.css;
+      d.style.position = 'absolute';
+      d.append(document.createTextNode(c.text));
+      layer.append(d);
+    }
+    document.body.append(layer);
+    void layer.offsetHeight;
+    layer.remove();
+  };
+}
+
+/** `answer`: the text of a loadTemplate.do answer. */
+export function measureOpen(answer: string): OpenFigures {
+  const host = hostElement();
+  const floors: number[] = [];
+  const loads: number[] = [];
+  const paints: number[] = [];
+  const bares: number[] = [];
+  let bare: () => void = () => undefined;
+  let boxes = 0;
+  for (let i = 0; i < 12; i++) {
+    let t = performance.now();
+    JSON.parse(inflateByteText((JSON.parse(answer) as { result: { jsonObjStr: string } }).result.jsonObjStr));
+    floors.push(performance.now() - t);
+    t = performance.now();
+    const a = JSON.parse(answer) as { result: { jsonObjStr: string } };
+    loadDesignerWorkbook(inflateByteText(a.result.jsonObjStr), 'ZB');
+    loads.push(performance.now() - t);
+    t = performance.now();
+    showWorkbook(host).repaint();
+    void host.offsetHeight;
+    paints.push(performance.now() - t);
+    if (i === 0) {
+      bare = bareBoxes(host);
+      boxes = host.querySelectorAll('.sv-c').length;
+    }
+    t = performance.now();
+    bare();
+    bares.push(performance.now() - t);
+  }
+  // the first run warms the page up
+  const rest = (xs: number[]) => xs.slice(1);
+  return { openMs: rest(loads).map((x, i) => x + rest(paints)[i]), loadMs: rest(loads), paintMs: rest(paints), floorMs: rest(floors), bareMs: rest(bares), boxes };
+}
+
+/** A page inserted into the record sheet of the opened workbook (at row 61), then undone. */
+export function measureUndo(answer: string): { insertMs: number[]; undoMs: number[] } {
+  const a = JSON.parse(answer) as { result: { jsonObjStr: string } };
+  const wb = loadDesignerWorkbook(inflateByteText(a.result.jsonObjStr), 'ZB');
+  const view = showWorkbook(hostElement());
+  const sheet = wb.getSheet(1)!;
+  wb.setActiveSheetIndex(1);
+  const inserts: number[] = [];
+  const undos: number[] = [];
+  for (let i = 0; i < 9; i++) {
+    sheet.setActiveCell(61, 3);
+    let t = performance.now();
+    addOriginalPage();
+    view.repaint();
+    inserts.push(performance.now() - t);
+    t = performance.now();
+    wb.getJournal()!.undo();
+    view.repaint();
+    undos.push(performance.now() - t);
+  }
+  return { insertMs: inserts.slice(1), undoMs: undos.slice(1) };
+}
+
+(globalThis as Record<string, unknown>).designerBench = { measureOpen, measureUndo };
