@@ -2,7 +2,7 @@ import { test, expect } from './fixtures';
 import { keys, putRows, storeRows } from './app';
 import {
   claimedPlan, details, downloadBaseData, ELECTRICAL, extrasOf, fromMenu, lastToast, MECHANICAL, openDetection, openWith, plansShown, rowsOf,
-  signInAs, standInCustomer, tableRows, taskOf, tick, type Row,
+  signInAs, tableRows, taskOf, tick, type Row,
 } from './detection';
 import { fakeDevice, scan, swipeLeft } from './sampleScreens';
 import { chooseInstrument, fillRest, tapSave } from './native';
@@ -209,11 +209,11 @@ test.describe('on-site detection: the windows it opens', () => {
   });
 
   test('"客户签字" opens the signing screen with the plan and the list; with no plan it refuses', async ({ page, lab }) => {
-    await standInCustomer(page, lab);
     const { f, stored } = await openWith(page, lab, { records: [[T14, [{}]]] });
     await f.getByRole('button', { name: '客户签字' }).click();
     const c = page.frameLocator('iframe[data-window-id="customer"]');
-    await expect(c.getByTestId('extras')).toContainText('"id":"customer"');
+    await expect(c.getByTestId('devices').locator('tbody tr')).toHaveCount(1);
+    await expect(c.getByTestId('order-table')).toContainText(T14);
     const extras = await extrasOf(page, 'customer');
     expect(extras.name).toEqual(claimedPlan('JH0014'));
     expect((extras.list as Row[]).map((r) => r.strSampleId)).toEqual([stored[0].strSampleId]);
@@ -249,4 +249,25 @@ test.describe('on-site detection: the windows it opens', () => {
     await expect(f.locator('.PhotoBacle')).toHaveCount(0);
     expect(await scan(page, 'Detection', 'x', 'QR')).toBe(false);
   });
+});
+
+test.describe('on-site detection: the page at tablet and phone sizes', () => {
+  for (const [w, h, landscape] of [[1280, 800, true], [800, 1280, false], [390, 844, false]] as const) {
+    test(`${w}x${h}: ${landscape ? 'with' : 'without'} the "规格型号" column`, async ({ page, lab }) => {
+      await page.setViewportSize({ width: w, height: h });
+      const { f } = await openWith(page, lab, {
+        plans: [claimedPlan('JH0014'), claimedPlan('JH0001'), claimedPlan('JH0002')],
+        records: [[T14, [
+          { strSampleName: JSON.stringify({ richText: [{ style: { font: '16px icomoon' }, text: '温度计' }, { style: { font: '16px icomoon', vertAlign: 1 }, text: '#E900#' }] }), creatgetTime: 3, uploadState: 1 },
+          { strSampleName: '数字多用表', strMetrics: '4½位', creatgetTime: 2, uploadState: 0 },
+          { strSampleName: '压力表', strMetrics: '(0～1.6)MPa', creatgetTime: 1, uploadState: 2 },
+        ]]],
+      });
+      await expect(rowsOf(f)).toHaveCount(3);
+      const model = f.getByRole('columnheader', { name: '规格型号' });
+      if (landscape) await expect(model).toBeVisible();
+      else await expect(model).toBeHidden();
+      await page.screenshot({ path: `test-results/detection-${w}x${h}.png` });
+    });
+  }
 });

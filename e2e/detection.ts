@@ -106,11 +106,6 @@ export async function openScreen(page: Page, card: string, id: string): Promise<
 
 export const openDetection = (page: Page) => openScreen(page, 'item-detection', 'Detection');
 
-/** Sends the customer signing screen's page to the stand-in test page that shows its extras. */
-export async function standInCustomer(page: Page, lab: TestLabServer): Promise<void> {
-  await page.route('**/customer.html', (route) => route.fulfill({ status: 302, headers: { location: `${lab.url}/e2e/customer-standin.html` } }));
-}
-
 /** The extras a window was opened with, as the window manager keeps them. */
 export function extrasOf(page: Page, id: string): Promise<Row> {
   return page.evaluate((w) => (window as unknown as { __appWindows: { extras(id: string): Row } }).__appWindows.extras(w), id);
