@@ -14,6 +14,7 @@ import { gzipSync, strToU8 } from 'fflate';
 import { findOrg } from '../labserver/src/db';
 import { startLabServer } from '../labserver/src/server';
 import { issueReportCodes } from '../labserver/src/services/AllPlanService';
+import { median, type Report } from './util';
 
 const TASK = 'RW2025061214';
 const OWN = 500;
@@ -21,13 +22,6 @@ const OTHERS = 100;
 const UPLOADED = 100;
 const RUNS = 7;
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-const line = (label: string, ms: number, ref: string, refMs: number, target: number) =>
-  `${label}: ${ms.toFixed(1)} ms vs ${ref}: ${refMs.toFixed(1)} ms = ${(ms / refMs).toFixed(2)}x  (target <= ${target}: ${ms / refMs <= target ? 'met' : 'NOT met'})`;
 
 /** The demo templates' workbooks as gzip byte text, the form records carry them in. */
 function workbooks(): string[] {
@@ -66,7 +60,7 @@ const FILL = `async ({ task, books, codes, own, others }) => {
   db.close();
 }`;
 
-async function listBench(page: Page): Promise<string[]> {
+async function listBench(page: Page, r: Report): Promise<void> {
   const call = `window.__appFns.get('getContentDeviceItem')`;
   const model = () => page.evaluate<number>(`(async () => { await ${call}('NONE'); const t0 = performance.now(); await ${call}(${JSON.stringify(TASK)}); return performance.now() - t0; })()`);
   const painted = () => page.evaluate<number>(`(async () => {
@@ -113,14 +107,12 @@ async function listBench(page: Page): Promise<string[]> {
     m.push(await model()); f1.push(await bare(false)); p.push(await painted()); f2.push(await bare(true));
   }
   for (const xs of [m, f1, p, f2]) xs.shift();
-  return [
-    `instrument list of ${OWN} own and ${OTHERS} other records (a third rich), workbooks of ${Math.round((await page.evaluate<number>('window.__bookSize')) / 1024)} KB:`,
-    line('  getContentDeviceItem to the list model', median(m), 'bare index getAll by strTaskCode', median(f1), 1.5),
-    line('  to the painted table', median(p), 'that read plus a bare table of the cells', median(f2), 2),
-  ];
+  r.line(`instrument list of ${OWN} own and ${OTHERS} other records (a third rich), workbooks of ${Math.round((await page.evaluate<number>('window.__bookSize')) / 1024)} KB:`);
+  r.target('instrument list model vs a bare getAll', r.ratio('  getContentDeviceItem to the list model', m, 'bare index getAll by strTaskCode', f1), 1.5, 'x');
+  r.target('instrument list painted vs getAll and a bare table', r.ratio('  to the painted table', p, 'that read plus a bare table of the cells', f2), 2, 'x');
 }
 
-async function uploadBench(page: Page): Promise<string[]> {
+async function uploadBench(page: Page, r: Report): Promise<void> {
   // the screen's request body, kept for the floor's POST
   await page.evaluate(`(() => {
     const fetch0 = window.fetch;
@@ -149,8 +141,11 @@ async function uploadBench(page: Page): Promise<string[]> {
       obs.disconnect();
       void document.body.offsetHeight;
       const end = performance.now();
-      const at = (n) => performance.getEntriesByName('upload:' + n)[0].startTime;
-      resolve({ total: end - t0, copies: at('copies') - at('start'), post: at('answered') - at('copies'), rewrite: at('rewritten') - at('answered'), refresh: at('listed') - at('rewritten'), paint: end - at('listed') });
+      // the painted rows can come before the upload's last mark: read the marks once it has returned
+      setTimeout(() => {
+        const at = (n) => performance.getEntriesByName('upload:' + n)[0].startTime;
+        resolve({ total: end - t0, copies: at('copies') - at('start'), post: at('answered') - at('copies'), rewrite: at('rewritten') - at('answered'), refresh: at('listed') - at('rewritten'), paint: Math.max(0, end - at('listed')) });
+      }, 0);
     });
     obs.observe(document.body, { childList: true, subtree: true, attributes: true });
     setTimeout(() => { obs.disconnect(); reject(new Error('upload not shown: ' + seen.join(' | ') + ' marks ' + performance.getEntriesByType('mark').map((m) => m.name).join(',') + ' green ' + document.querySelectorAll('.dev-table svg[aria-label="上传成功"]').length + ' ticked ' + document.querySelectorAll('.dev-table .tick input:checked').length)); }, 30000);
@@ -192,15 +187,14 @@ async function uploadBench(page: Page): Promise<string[]> {
   ups.shift();
   floors.shift();
   const med = (xs: Record<string, number>[], k: string) => median(xs.map((x) => x[k]));
-  return [
-    `upload of ${UPLOADED} ticked records ("编制证书", body ${(floors[0].bytes / 1024 / 1024).toFixed(1)} MB) until the list shows them uploaded:`,
-    line('  upload', med(ups, 'total'), 'bare read + bare POST of the same body + bare put in one transaction', med(floors, 'total'), 1.5),
-    `  split: sent copies ${med(ups, 'copies').toFixed(1)} ms, POST ${med(ups, 'post').toFixed(1)} ms, rewrite ${med(ups, 'rewrite').toFixed(1)} ms, list refresh ${med(ups, 'refresh').toFixed(1)} ms, painting ${med(ups, 'paint').toFixed(1)} ms`,
-    `  floor split: read ${med(floors, 'read').toFixed(1)} ms, POST ${med(floors, 'post').toFixed(1)} ms, put ${med(floors, 'put').toFixed(1)} ms`,
-  ];
+  r.line(`upload of ${UPLOADED} ticked records ("编制证书", body ${(floors[0].bytes / 1024 / 1024).toFixed(1)} MB) until the list shows them uploaded:`);
+  const ratio = r.ratio('  upload', ups.map((u) => u.total), 'bare read + bare POST of the same body + bare put in one transaction', floors.map((f) => f.total));
+  r.line(`  split: sent copies ${med(ups, 'copies').toFixed(1)} ms, POST ${med(ups, 'post').toFixed(1)} ms, rewrite ${med(ups, 'rewrite').toFixed(1)} ms, list refresh ${med(ups, 'refresh').toFixed(1)} ms, painting ${med(ups, 'paint').toFixed(1)} ms`);
+  r.line(`  floor split: read ${med(floors, 'read').toFixed(1)} ms, POST ${med(floors, 'post').toFixed(1)} ms, put ${med(floors, 'put').toFixed(1)} ms`);
+  r.target('upload of 100 records vs its floor', ratio, 1.5, 'x');
 }
 
-export default async function (): Promise<string[]> {
+export default async function (r: Report): Promise<void> {
   if (!process.env.E2E_SKIP_BUILD) execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
   const lab = await startLabServer({ appDir: 'dist' });
   const codes = issueReportCodes(lab.db, findOrg(lab.db, '61020000')!, OWN + OTHERS);
@@ -226,7 +220,8 @@ export default async function (): Promise<string[]> {
     await page.reload();
     await page.locator('.dev-table .dev-row').nth(OWN - 1).waitFor({ state: 'attached', timeout: 60_000 });
     await page.evaluate(`(async () => { window.__benchDb = await new Promise((resolve) => { const r = indexedDB.open('本地数据库'); r.onsuccess = () => resolve(r.result); }); })()`);
-    return [...(await listBench(page)), ...(await uploadBench(page))];
+    await listBench(page, r);
+    await uploadBench(page, r);
   } finally {
     await browser.close();
     await lab.close();

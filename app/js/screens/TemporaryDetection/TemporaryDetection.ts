@@ -13,20 +13,15 @@ import { copyData } from '../../detection/copy';
 import { createDeviceList, type ListedRecord } from '../../detection/deviceList';
 import { createPlanPane } from '../../detection/planPane';
 import { randomreportNumber } from '../../detection/topUp';
-import { uploadRecords, type StateFlag, type UploadOptions } from '../../detection/upload';
+import { uploadRecords, type StateFlag } from '../../detection/upload';
 import { openNativewindow as openNative, openWindowFun } from '../../detection/windows';
 import { openScanPanel } from '../../PhotoBacle';
 import { holdsPlan, type PlanRecord } from '../../service';
-import { afterDeletePosition, newPlanRefusal, syncRefusal, temporaryPlan, type NewPlanEntries } from './temporaryPlan';
+import { afterDeletePosition, newPlanRefusal, SYNC_UPLOAD, syncRefusal, temporaryPlan, type NewPlanEntries } from './temporaryPlan';
 
 export const NO_TEMPORARY_PLAN = '需先添加临时计划';
 export const NO_CLAIMED_PLAN = '本地无计划，请领取计划';
 export const TOP_UP_REFUSED = '证书号存储请求失败';
-
-/** The sync's upload: 30 s, sent as stored, no price or number checks, no address bar, no busy flag. */
-export const SYNC_UPLOAD: UploadOptions = {
-  timeout: 30_000, convert: false, zeroPriceCheck: false, repeatedNumberCheck: false, addressBar: false, refusalWithRetInfo: false,
-};
 
 export const plans = createPlanPane({ source: 'temporary', emptyText: NO_TEMPORARY_PLAN });
 export const devices = createDeviceList({ display: 'plain', keepHidden: true });

@@ -1,7 +1,13 @@
 // Temporary plans: made on the device (TEMPORARYCOUSMORLIST), never sent to the server; their
 // records are later moved into a claimed plan by the sync.
 import { getDataStr, Guid } from '../../common';
+import type { UploadOptions } from '../../detection/upload';
 import type { PlanRecord } from '../../service';
+
+/** The sync's upload: 30 s, sent as stored, no price or number checks, no address bar, no busy flag. */
+export const SYNC_UPLOAD: UploadOptions = {
+  timeout: 30_000, convert: false, zeroPriceCheck: false, repeatedNumberCheck: false, addressBar: false, refusalWithRetInfo: false,
+};
 
 export interface NewPlanEntries {
   temName: string;
