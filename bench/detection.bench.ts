@@ -216,9 +216,9 @@ export default async function (r: Report): Promise<void> {
     await page.goto(`${lab.url}/Detection.html`);
     await page.getByText('本地无计划，请下载计划').waitFor();
     await page.evaluate(`(${FILL})(${JSON.stringify({ task: TASK, books, codes, own: OWN, others: OTHERS })})`);
-    await page.evaluate(`window.__bookSize = ${books[0].length}`);
     await page.reload();
     await page.locator('.dev-table .dev-row').nth(OWN - 1).waitFor({ state: 'attached', timeout: 60_000 });
+    await page.evaluate(`window.__bookSize = ${books[0].length}`);
     await page.evaluate(`(async () => { window.__benchDb = await new Promise((resolve) => { const r = indexedDB.open('本地数据库'); r.onsuccess = () => resolve(r.result); }); })()`);
     await listBench(page, r);
     await uploadBench(page, r);
