@@ -39,3 +39,15 @@ export async function reserveReportCode(): Promise<CertificateCodeRecord | null>
   const rows = await reserveReportCodes(1);
   return rows ? rows[0] : null;
 }
+
+let poolTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs fn once every earlier fn of this page has ended, so that a reservation and the store work
+ * that takes its numbers out of the pool are done before the next reservation reads the pool.
+ */
+export function inPoolOrder<T>(fn: () => Promise<T>): Promise<T> {
+  const run = poolTurn.then(fn);
+  poolTurn = run.catch(() => undefined);
+  return run;
+}

@@ -4,7 +4,7 @@
 import { reactive, shallowReactive } from 'vue';
 import { getDataStr, Guid, storedKey, wating } from '../common';
 import { putAndDelete, StoreError } from '../db';
-import { POOL_EMPTY, reserveReportCodes } from '../reportCodePool';
+import { inPoolOrder, POOL_EMPTY, reserveReportCodes } from '../reportCodePool';
 import { accepted, isObject, serverGet, type PlanRecord } from '../service';
 import type { ListedRecord } from './deviceList';
 
@@ -147,13 +147,18 @@ export function createAppointmentDialog() {
       wating.show();
       let records: ListedRecord[];
       try {
-        const numbers = await reserveReportCodes(ticked.length);
-        if (!numbers) {
+        const made = await inPoolOrder(async () => {
+          const numbers = await reserveReportCodes(ticked.length);
+          if (!numbers) return null;
+          const rows = ticked.map((r, i) => importedRecord(r, plan, numbers[i].reportCode));
+          await putAndDelete('UPLOADDEVICE', rows, 'CERTIFICATECODE', numbers.map((n) => n.guid));
+          return rows;
+        });
+        if (!made) {
           wating.close();
           return { message: POOL_EMPTY, stored: 0 };
         }
-        records = ticked.map((r, i) => importedRecord(r, plan, numbers[i].reportCode));
-        await putAndDelete('UPLOADDEVICE', records, 'CERTIFICATECODE', numbers.map((n) => n.guid));
+        records = made;
       } catch (e) {
         console.error(e);
         wating.close();

@@ -4,7 +4,7 @@
 import { Guid, wating } from '../common';
 import { putAndDelete, StoreError } from '../db';
 import type { CertificateCodeRecord } from '../loginStore';
-import { POOL_EMPTY, reserveReportCodes } from '../reportCodePool';
+import { inPoolOrder, POOL_EMPTY, reserveReportCodes } from '../reportCodePool';
 import type { DeviceList, ListedRecord } from './deviceList';
 
 /** The copy of a listed record (display fields included) carrying the pool row's number. */
@@ -43,10 +43,15 @@ export async function copyData(list: DeviceList, busy: { value: boolean }): Prom
     const source = ticked[0];
     let record: ListedRecord;
     try {
-      const numbers = await reserveReportCodes(1);
-      if (!numbers) return { kind: 'refused', message: POOL_EMPTY };
-      record = copiedRecord(source, numbers[0]);
-      await putAndDelete('UPLOADDEVICE', [record], 'CERTIFICATECODE', [numbers[0].guid]);
+      const made = await inPoolOrder(async () => {
+        const numbers = await reserveReportCodes(1);
+        if (!numbers) return null;
+        const copy = copiedRecord(source, numbers[0]);
+        await putAndDelete('UPLOADDEVICE', [copy], 'CERTIFICATECODE', [numbers[0].guid]);
+        return copy;
+      });
+      if (!made) return { kind: 'refused', message: POOL_EMPTY };
+      record = made;
     } catch (e) {
       console.error(e);
       return { kind: 'failed', message: e instanceof StoreError ? e.message : '本地数据存储失败！' };

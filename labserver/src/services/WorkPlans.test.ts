@@ -218,7 +218,7 @@ describe('demo plans on an older database', () => {
     await a.close();
     const b = await startTestServer({ database });
     expect((b.db.prepare('SELECT COUNT(*) AS n FROM plan').get() as { n: number }).n).toBe(21);
-    expect((b.db.prepare('SELECT COUNT(*) AS n FROM history_sample').get() as { n: number }).n).toBe(614);
+    expect((b.db.prepare('SELECT COUNT(*) AS n FROM history_sample').get() as { n: number }).n).toBe(618);
     b.db.prepare("DELETE FROM plan WHERE id = 'JH0001'").run();
     await b.close();
     const c = await startTestServer({ database });

@@ -11,7 +11,7 @@ import { createPlanPane, searchText } from '../../detection/planPane';
 import type { DeviceRecord } from '../../record/deviceRecord';
 import type { PriceRow } from '../../record/prices';
 import { TemplateSystem } from '../../record/systemParams';
-import { POOL_EMPTY, reserveReportCodes } from '../../reportCodePool';
+import { inPoolOrder, POOL_EMPTY, reserveReportCodes } from '../../reportCodePool';
 import { richChangeText } from '../../richTexts';
 import { historyRecord, serialTaken, TYPE_REFUSED, typeRefused, type HistorySampleRecord, type ProjectRow } from './intake';
 
@@ -143,7 +143,11 @@ export const marked = (): HistorySampleRecord[] => historyView.rows.filter((r) =
  * Takes the rows into the selected plan: the pool's lowest usable numbers, one per row, and the
  * records stored with the pool rows deleted in one transaction. Returns the message to show.
  */
-async function intake(rows: readonly HistorySampleRecord[], batch: boolean): Promise<{ message: string; stored: number }> {
+function intake(rows: readonly HistorySampleRecord[], batch: boolean): Promise<{ message: string; stored: number }> {
+  return inPoolOrder(() => intakeNow(rows, batch));
+}
+
+async function intakeNow(rows: readonly HistorySampleRecord[], batch: boolean): Promise<{ message: string; stored: number }> {
   const plan = plans.state.plan;
   if (!plan) return { message: NO_LOCAL_PLAN, stored: 0 };
   wating.show();
