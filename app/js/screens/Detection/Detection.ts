@@ -165,23 +165,6 @@ export function openAppointments(): void {
   if (refusal) toast(refusal.message);
 }
 
-export async function queryAppointment(): Promise<void> {
-  toast((await appointment.selectappointment()).message);
-}
-
-export async function filterAppointment(): Promise<void> {
-  const told = await appointment.sestrSample();
-  if (told) toast(told.message);
-}
-
-/** "确定" of the appointment dialog: the import, then the plan's list again. */
-export async function importAppointment(): Promise<void> {
-  const plan = plans.state.plan;
-  const outcome = await appointment.dealappointmentmsg(plan);
-  for (let i = 0; i < Math.max(1, outcome.stored); i++) toast(outcome.message);
-  if (outcome.stored > 0 && plan) await getContentDeviceItem(plan.strTaskCode);
-}
-
 /** "标记完成" */
 export async function tagReady(): Promise<void> {
   if (plans.state.shown.length === 0) return;
