@@ -62,7 +62,15 @@ const FILL = `async ({ task, books, codes, own, others }) => {
 
 async function listBench(page: Page, r: Report): Promise<void> {
   const call = `window.__appFns.get('getContentDeviceItem')`;
-  const model = () => page.evaluate<number>(`(async () => { await ${call}('NONE'); const t0 = performance.now(); await ${call}(${JSON.stringify(TASK)}); return performance.now() - t0; })()`);
+  // until the list's model is replaced (its mark), before the table is patched
+  const model = () => page.evaluate<number>(`(async () => {
+    await ${call}('NONE');
+    await new Promise((r) => setTimeout(r, 0));
+    performance.clearMarks('list:model');
+    const t0 = performance.now();
+    await ${call}(${JSON.stringify(TASK)});
+    return performance.getEntriesByName('list:model')[0].startTime - t0;
+  })()`);
   const painted = () => page.evaluate<number>(`(async () => {
     await ${call}('NONE');
     await new Promise((r) => setTimeout(r, 0));

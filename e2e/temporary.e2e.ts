@@ -2,9 +2,10 @@ import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { putRows, signIn, storeRows } from './app';
 import {
-  answer, claimedPlan, extrasOf, fromMenu, lastToast, openDetection, openScreen, plansShown, rowsOf, signInAs, storeRecords, taskOf, tick, type Row,
+  answer, claimedPlan, downloadBaseData, extrasOf, fromMenu, lastToast, openDetection, openScreen, plansShown, rowsOf, signInAs, storeRecords, taskOf, tick, type Row,
 } from './detection';
 import type { TestLabServer } from '../labserver/src/server';
+import { chooseInstrument, fillRest, tapSave } from './native';
 
 const UPLOAD = 'AllPlanService/uploadSpaceInfo';
 const NUMBERS = 'AllPlanService/reportNumber';
@@ -112,6 +113,25 @@ test.describe('temporary detection: plans', () => {
     const g = await openTemporary(page);
     await expect(plansShown(g)).toHaveCount(2);
     await expect(rowsOf(g)).toHaveCount(1);
+  });
+
+  test('adds through the real record screen without a list; the save refreshes the list', async ({ page, lab }) => {
+    await signInAs(page, lab);
+    await downloadBaseData(page, lab);
+    const plan = temporaryPlan('TMP1', '临时计划A', '2025-06-12', 'YT00');
+    await putRows(page, 'TEMPORARYCOUSMORLIST', [plan]);
+    const f = await openTemporary(page);
+    await f.getByRole('button', { name: '添加设备' }).click();
+    const nat = page.frameLocator('iframe[data-window-id="Native"]');
+    await expect(nat.locator('#native-form')).toHaveClass(/open/);
+    expect(await extrasOf(page, 'Native')).toEqual({ name: plan, type: 0 });
+    await chooseInstrument(nat, '数字多用表（4½位）');
+    await fillRest(nat, 'SN-TMP');
+    await tapSave(nat, '保存关闭');
+    await expect(page.locator('iframe[data-window-id="Native"]')).toHaveCount(0);
+    await expect(rowsOf(f)).toHaveCount(1);
+    await expect(rowsOf(f).first().locator('[role=cell]').nth(4)).toHaveText('SN-TMP');
+    expect((await storeRows(page, 'UPLOADDEVICE')).map((r) => [r.strTaskCode, r.uploadState])).toEqual([['TMP1', 0]]);
   });
 
   test('opens the record screen with name, type and deviceId and no list', async ({ page, lab }) => {

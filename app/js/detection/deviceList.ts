@@ -36,10 +36,21 @@ const str = (v: unknown): string => (v === undefined || v === null ? '' : String
 /** A stored value that the list shows as markup: its text contains "richText". */
 export const isRich = (v: unknown): boolean => str(v).includes('richText');
 
+/** Markup of the rich values shown lately: a list shows the same names and models again at every refresh. */
+const shown = new Map<string, string>();
+const SHOWN_MAX = 4000;
+
 /** The display of a value: a rich-text value as markup built from its runs, glyphs in place; any other value unchanged. */
 export function richDisplay(v: unknown): string {
   const s = str(v);
-  return isRich(s) ? (changeBackString(RICHTEXT.JsonToHtml(s)) ?? '') : s;
+  if (!isRich(s)) return s;
+  let html = shown.get(s);
+  if (html === undefined) {
+    html = changeBackString(RICHTEXT.JsonToHtml(s)) ?? '';
+    if (shown.size >= SHOWN_MAX) shown.clear();
+    shown.set(s, html);
+  }
+  return html;
 }
 
 /** Sets the display fields on a record read from the store. */
@@ -114,6 +125,8 @@ export function createDeviceList(opts: DeviceListOptions) {
         state.hidden = opts.keepHidden ? others : [];
         state.read = true;
         clearTicks();
+        // a user-timing mark for the benchmark: the list model is replaced
+        performance.mark('list:model');
         return state.rows;
       } finally {
         if (mine === reading) wating.close();

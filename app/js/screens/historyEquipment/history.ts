@@ -73,6 +73,8 @@ export async function getContentDeviceItem(custCode: unknown): Promise<void> {
     historyView.read = true;
     historyView.emptyMessage = list.length === 0;
     clearMarks();
+    // a user-timing mark for the benchmark
+    performance.mark('history:listed');
   } finally {
     wating.close();
   }
@@ -162,6 +164,7 @@ async function intakeNow(rows: readonly HistorySampleRecord[], batch: boolean): 
     const stored = await queryRows<DeviceRecord>('UPLOADDEVICE', plan.strTaskCode);
     if (serialTaken(stored, records)) return { message: batch ? '出厂编号重复！,不能重复领取设备！' : '出厂编号重复！', stored: 0 };
     await putAndDelete('UPLOADDEVICE', records, 'CERTIFICATECODE', numbers.map((n) => n.guid));
+    performance.mark('history:stored');
     return { message: '存储成功！', stored: records.length };
   } catch (e) {
     console.error(e);
