@@ -344,6 +344,15 @@ export function updateRows<T extends object = StoreRow>(storename: StoreName, ke
   }, takeClear(storename)).catch(asStoreError('write', storename));
 }
 
+/** How many rows carry each of these values in one index of the store, in one transaction. */
+export function countByIndex(storename: StoreName, index: string, values: readonly IDBValidKey[]): Promise<number[]> {
+  return access(storename, 'readonly', (store) => {
+    const idx = store.index(index);
+    const reqs = values.map((v) => idx.count(IDBKeyRange.only(v)));
+    return () => reqs.map((r) => r.result);
+  }).catch(asStoreError('read', storename));
+}
+
 /** The distinct values of one index of the store, in index order, read without the rows. */
 export function indexValues(storename: StoreName, index: string): Promise<IDBValidKey[]> {
   return access(storename, 'readonly', (store) => {

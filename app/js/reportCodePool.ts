@@ -1,6 +1,6 @@
 // The certificate-number pool (CERTIFICATECODE) as the screens take numbers from it. The pool
 // is filled by the sign-in and the upload (getTB_BASE_CERTIFICATECODE of loginStore.ts).
-import { deleteRows, indexValues, queryRows } from './db';
+import { countByIndex, deleteRows, indexValues, queryRows } from './db';
 import type { CertificateCodeRecord } from './loginStore';
 
 /** Shown when the pool holds no usable number. */
@@ -14,15 +14,16 @@ export const POOL_EMPTY = '证书号不足，请联网上传后补充！';
  * failure rejects with the store's StoreError.
  */
 export async function reserveReportCodes(n: number): Promise<CertificateCodeRecord[] | null> {
-  const rows = await queryRows<CertificateCodeRecord>('CERTIFICATECODE');
-  const inUse = await carriedNumbers();
+  const rows = (await queryRows<CertificateCodeRecord>('CERTIFICATECODE')).filter((r) => typeof r.reportCode === 'string' && r.reportCode !== '');
   const carried: string[] = [];
   const found: CertificateCodeRecord[] = [];
-  for (const row of rows) {
-    if (found.length >= n) break;
-    if (typeof row.reportCode !== 'string' || row.reportCode === '') continue;
-    if (inUse.has(row.reportCode)) carried.push(row.guid);
-    else found.push(row);
+  // the lowest rows first, as many as still wanted at a time, each asked whether a record carries it
+  let next = 0;
+  while (found.length < n && next < rows.length) {
+    const batch = rows.slice(next, next + (n - found.length));
+    next += batch.length;
+    const holders = await countByIndex('UPLOADDEVICE', 'strReportCode', batch.map((r) => r.reportCode));
+    batch.forEach((r, i) => (holders[i] > 0 ? carried.push(r.guid) : found.push(r)));
   }
   if (carried.length) await deleteRows('CERTIFICATECODE', carried);
   return found.length >= n ? found : null;
