@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import type { FrameLocator, Page } from '@playwright/test';
 import type { TestLabServer } from '../labserver/src/server';
-import { putRows, signedIn } from './app';
+import { putRows, signedIn, slidIn } from './app';
 
 // The add-customer form, opened through the window manager (no screen opens it).
 
@@ -14,6 +14,7 @@ async function open(page: Page, lab: TestLabServer, dictionary: Record<string, u
   await page.click('#open-screen');
   await expect(f.locator('h1')).toHaveText('添加客户');
   await putRows(page, 'dictionary', dictionary);
+  await slidIn(page, 'addCustomer');
   await f.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('iframe[data-window-id="addCustomer"]')).toHaveCount(0);
   await page.click('#open-screen');

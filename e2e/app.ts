@@ -99,3 +99,9 @@ export async function openFromHome(
   await expect(page.locator(`iframe[data-window-id="${id}"]`)).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
   return frame;
 }
+
+/** Waits until window `id` has slid fully in: a tap while it moves can lose its release. */
+export async function slidIn(page: Page, id: string): Promise<void> {
+  const frame = page.locator(`iframe[data-window-id="${id}"]`);
+  await expect.poll(() => frame.evaluate((e) => e.getBoundingClientRect().left)).toBe(0);
+}

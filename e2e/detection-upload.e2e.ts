@@ -147,7 +147,7 @@ test.describe('on-site upload: answers', () => {
     await upload(f, '核验证书');
     await expect(lastToast(f)).toHaveText('上传成功！');
     expect(lab.requests(UPLOAD)).toHaveLength(2);
-    expect(lab.db.prepare('SELECT sample_id, state_flag FROM uploaded_record ORDER BY sample_id').all())
+    expect(lab.db.prepare('SELECT sample_id, state_flag FROM site_record ORDER BY sample_id').all())
       .toEqual([recs[0].strSampleId, recs[1].strSampleId].sort().map((id) => ({ sample_id: id, state_flag: 'RM_CheckReport' })));
   });
 

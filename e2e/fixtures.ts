@@ -14,7 +14,7 @@ import { startLabServer, type TestLabServer } from '../labserver/src/server';
 // page one; a test that starts from stored keys (a remembered sign-in) gets one with
 //   await signedIn('lina')                     signs in through the real method; the browser
 //                                              context keeps the session cookie (returns `result`)
-export const test = base.extend<{
+const labTest = base.extend<{
   lab: TestLabServer;
   signedIn: (loginName?: string, password?: string) => Promise<Record<string, unknown>>;
 }>({
@@ -33,6 +33,23 @@ export const test = base.extend<{
       return answer.result;
     });
   },
+});
+
+// ---- the retired base-data loaders' ".do" interface is never reached ----
+// Every test fails when the browser sent a request to one of its paths. (The web-side template
+// tools speak ".do" paths of their own under web/pages/, which are not these.)
+const OLD_LOADER_PATHS = new Set(['findCustomerInfo.do', 'findBzsfInfo.do', 'findLSQJ.do', 'findXmInfo.do', 'findModelData.do', 'getKs.do', 'findDmxx.do']);
+
+export const test = labTest.extend<{ noOldInterface: void }>({
+  noOldInterface: [async ({ context }, use) => {
+    const seen: string[] = [];
+    context.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (OLD_LOADER_PATHS.has(path.slice(path.lastIndexOf('/') + 1))) seen.push(r.url());
+    });
+    await use();
+    expect(seen, 'requests to the retired ".do" interface').toEqual([]);
+  }, { auto: true }],
 });
 
 export { expect };

@@ -10,13 +10,24 @@ export interface ScanPanelOptions {
   kinds: readonly BarcodeKind[];
   /** Frame and scan line. */
   color?: string;
+  /** The heading (default "条形码扫描"). */
+  heading?: string;
+  /** Whether a code read ends the scan (default: every code); others are ignored and scanning goes on. */
+  accept?: (code: ScannedCode) => boolean;
+  /** Opens in landscape too (default: refused with "请竖屏扫描"). */
+  landscape?: boolean;
+  /** Fades the layer in, and out on "取消" too (not only after a read). */
+  fade?: boolean;
+  /** Closes (as "取消" does) when the page goes hidden, releasing the camera. */
+  closeWhenHidden?: boolean;
 }
 
-let open: { finish(code: ScannedCode | null): void } | undefined;
+let open: { finish(code: ScannedCode | null, replaced?: boolean): void } | undefined;
 
 const STYLE = `
 .PhotoBacle{position:fixed;inset:0;z-index:8800;display:flex;flex-direction:column;background:#000;color:#fff;transition:opacity ${FADE_MS}ms}
 .PhotoBacle.fading{opacity:0}
+.PhotoBacle.entering{opacity:0;transition:none}
 .PhotoBacle_header{flex:none;height:52px;line-height:52px;text-align:center;font-size:18px;background:#1f6fd1}
 .PhotoBacle_content{position:relative;flex:1;overflow:hidden}
 .PhotoBacle_footer{flex:none;display:flex;justify-content:center;padding:12px}
@@ -37,20 +48,21 @@ function ensureStyle(): void {
  * ("请竖屏扫描", no panel). Scanner errors go to the console; "取消" still closes the panel.
  */
 export function openScanPanel(opts: ScanPanelOptions): Promise<ScannedCode | null> {
-  if (isLandscape()) {
+  if (!opts.landscape && isLandscape()) {
     toast(LANDSCAPE_REFUSED);
     return Promise.resolve(null);
   }
-  open?.finish(null);
+  open?.finish(null, true);
   ensureStyle();
   return new Promise((resolve) => {
     const layer = document.createElement('div');
     layer.className = 'PhotoBacle';
     layer.setAttribute('role', 'dialog');
-    layer.setAttribute('aria-label', '条形码扫描');
+    const heading = opts.heading ?? '条形码扫描';
+    layer.setAttribute('aria-label', heading);
     const header = document.createElement('div');
     header.className = 'PhotoBacle_header';
-    header.textContent = '条形码扫描';
+    header.textContent = heading;
     const area = document.createElement('div');
     area.className = 'PhotoBacle_content';
     area.dataset.testid = 'scan-area';
@@ -62,16 +74,21 @@ export function openScanPanel(opts: ScanPanelOptions): Promise<ScannedCode | nul
     cancel.textContent = '取消';
     footer.append(cancel);
     layer.append(header, area, footer);
+    if (opts.fade) layer.classList.add('entering');
     document.body.append(layer);
+    if (opts.fade) requestAnimationFrame(() => requestAnimationFrame(() => layer.classList.remove('entering')));
+    const onHidden = () => { if (document.visibilityState === 'hidden') session.finish(null); };
 
     let done = false;
     const session = {
-      finish(code: ScannedCode | null) {
+      /** `replaced`: a new panel takes this one's place at once. */
+      finish(code: ScannedCode | null, replaced = false) {
         if (done) return;
         done = true;
         if (open === session) open = undefined;
+        document.removeEventListener('visibilitychange', onHidden);
         scanner.close();
-        if (code) {
+        if (!replaced && (code || opts.fade)) {
           layer.classList.add('fading');
           setTimeout(() => layer.remove(), FADE_MS);
         } else {
@@ -84,10 +101,11 @@ export function openScanPanel(opts: ScanPanelOptions): Promise<ScannedCode | nul
     const scanner = startScanner(area, {
       kinds: opts.kinds,
       color: opts.color ?? '#007aff',
-      onCode: (code) => session.finish(code),
+      onCode: (code) => { if (!opts.accept || opts.accept(code)) session.finish(code); },
       onError: (e) => console.error('扫描失败', e),
     });
     cancel.addEventListener('click', () => session.finish(null));
+    if (opts.closeWhenHidden) document.addEventListener('visibilitychange', onHidden);
   });
 }
 

@@ -704,3 +704,9 @@ export function UploadDataServiceDataResult<A>(
 }
 
 export const UploadDataServiceDataResultBY = UploadDataServiceDataResult;
+
+// ---- schema entries by name ----
+/** The store of a schema entry named at run time; undefined when myDB has no such entry. */
+export function storeOfEntry(entry: string): StoreName | undefined {
+  return Object.hasOwn(entries, entry) ? (entries as Record<string, StoreEntry>)[entry].name : undefined;
+}

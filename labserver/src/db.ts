@@ -315,10 +315,10 @@ CREATE TABLE IF NOT EXISTS certificate_report (
 `;
 
 // On-site work: the instrument records uploaded from the devices (one per organisation and
-// sample, replaced by a repeated upload; the review lists read them), and the samples of the
+// sample, replaced by a repeated upload), and the samples of the
 // customers' appointments.
 const FIELD_SCHEMA = `
-CREATE TABLE IF NOT EXISTS uploaded_record (
+CREATE TABLE IF NOT EXISTS site_record (
   org_code TEXT NOT NULL REFERENCES org(code),
   sample_id TEXT NOT NULL,
   task_code TEXT NOT NULL,
@@ -330,13 +330,69 @@ CREATE TABLE IF NOT EXISTS uploaded_record (
   data TEXT NOT NULL,
   PRIMARY KEY (org_code, sample_id)
 );
-CREATE INDEX IF NOT EXISTS uploaded_record_report ON uploaded_record (org_code, report_code);
+CREATE INDEX IF NOT EXISTS site_record_report ON site_record (org_code, report_code);
 CREATE TABLE IF NOT EXISTS appointment_sample (
   org_code TEXT NOT NULL REFERENCES org(code),
   appointment_id TEXT NOT NULL,
   sort INTEGER NOT NULL,
   data TEXT NOT NULL,
   PRIMARY KEY (org_code, appointment_id, sort)
+);
+`;
+
+// The uploaded records (one per organisation and sample, written by the upload methods and the
+// demo seed) with what the review needs: the certificate, the state, the checker and approver
+// chosen on the record, a version that changes with every replacement, and the decisions.
+// Per session: the accounts proven by findAccountInfo and the version of each report shown.
+const REPORT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS uploaded_record (
+  org_code TEXT NOT NULL,
+  sample_id TEXT NOT NULL,
+  state_flag TEXT NOT NULL,
+  user_code TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  report_code TEXT NOT NULL,
+  com_code TEXT NOT NULL,
+  com_name TEXT NOT NULL,
+  test_date TEXT NOT NULL,
+  veri_typecode TEXT NOT NULL DEFAULT '',
+  model_code TEXT NOT NULL DEFAULT '',
+  check_usercode TEXT NOT NULL,
+  agree_usercode TEXT NOT NULL,
+  workbook TEXT NOT NULL,
+  pdf BLOB,
+  state TEXT NOT NULL CHECK (state IN ('make', 'check', 'approval', 'passed', 'rejected')),
+  version INTEGER NOT NULL,
+  PRIMARY KEY (org_code, sample_id),
+  FOREIGN KEY (org_code, sample_id) REFERENCES sample(org_code, id)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS uploaded_record_code ON uploaded_record (org_code, report_code);
+CREATE INDEX IF NOT EXISTS uploaded_record_check ON uploaded_record (org_code, state, check_usercode, test_date);
+CREATE INDEX IF NOT EXISTS uploaded_record_agree ON uploaded_record (org_code, state, agree_usercode, test_date);
+CREATE TABLE IF NOT EXISTS review_decision (
+  org_code TEXT NOT NULL,
+  sample_id TEXT NOT NULL,
+  report_code TEXT NOT NULL,
+  step TEXT NOT NULL CHECK (step IN ('check', 'approval')),
+  login_name TEXT NOT NULL,
+  result TEXT NOT NULL CHECK (result IN ('Y', 'N')),
+  notes TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  decided_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS review_decision_report ON review_decision (org_code, report_code);
+CREATE TABLE IF NOT EXISTS review_proof (
+  session TEXT NOT NULL REFERENCES session(token_hash) ON DELETE CASCADE,
+  login_name TEXT NOT NULL,
+  PRIMARY KEY (session, login_name)
+);
+CREATE TABLE IF NOT EXISTS review_seen (
+  session TEXT NOT NULL REFERENCES session(token_hash) ON DELETE CASCADE,
+  org_code TEXT NOT NULL,
+  sample_id TEXT NOT NULL,
+  version INTEGER NOT NULL,
+  PRIMARY KEY (session, org_code, sample_id)
 );
 `;
 
@@ -358,6 +414,7 @@ export function openLabDb(path = ':memory:'): OpenedDb {
   db.exec(SCHEMA);
   db.exec(PLAN_SCHEMA);
   db.exec(FIELD_SCHEMA);
+  db.exec(REPORT_SCHEMA);
   db.exec(WEB_SCHEMA);
   // columns that databases made before them lack
   addColumn(db, 'plan', 'completed', 'INTEGER NOT NULL DEFAULT 0');

@@ -35,6 +35,8 @@ export interface MethodContext {
   org: OrgRow;
   /** The signed-in account of the session; set unless the method's `session` is false. */
   account: Account;
+  /** The session's key (`session.token_hash`), for what the server keeps per session; "" without one. */
+  session: string;
   /** Starts a session of the organisation's account: the answer carries its cookie (the sign-in). */
   startSession(loginName: string): void;
   /** A line for the server log. */

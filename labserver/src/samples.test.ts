@@ -208,10 +208,11 @@ describe('entrust orders', () => {
 
   it('pages the orders newest first and filters by name, number, inclusive days and a quoted label', async () => {
     const all = (await orders({})).result;
-    expect(all.length).toBe(40);
+    const count = (lab.db.prepare('SELECT COUNT(*) n FROM entrust_order').get() as Row).n;
+    expect(all.length).toBe(count);
     const p2 = await orders({ pageNo: 2, pageSize: 10 });
     expect(p2.result).toEqual(all.slice(10, 20));
-    expect(p2.page.totalRecord).toBe(40);
+    expect(p2.page.totalRecord).toBe(count);
     const o = all[5];
     const day = o.D_OPER_DATE.slice(0, 10);
     const label = (lab.db.prepare("SELECT label FROM sample WHERE wtd_code = ? AND label <> '' LIMIT 1").get(o.STR_WTD_CODE) as Row).label;

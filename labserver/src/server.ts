@@ -9,6 +9,7 @@ import { FileAnswer, namesOrg, paramReader, Refusal, refusalAnswer, resolveOrg, 
 import { DEFAULT_DEMO_PASSWORD, demoInfo, heldDemoPassword, seedDemo, type DemoInfo } from './seed';
 import { attachmentDir, seedPlans } from './planSeed';
 import { seedAppointments } from './fieldSeed';
+import { seedReviews } from './reviewSeed';
 import { seedWeb } from './webSeed';
 import { registerDeployment } from './deployment';
 import { DEFAULT_RELAY_PORT, startRelay, type Relay } from './relay';
@@ -79,6 +80,9 @@ export interface TestLabServer extends RunningLabServer {
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** Request line and headers: room for an address of 2 MiB, as long as a browser takes. */
+const MAX_HEADER_BYTES = 2 * 1024 * 1024 + 16 * 1024;
+
 export function isLoopbackOrigin(origin: string): boolean {
   try {
     const u = new URL(origin);
@@ -106,6 +110,7 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
       seeded = await seedDemo(db, demoPassword);
       seedPlans(db);
       seedAppointments(db);
+      await seedReviews(db);
       await seedWeb(db, demoPassword);
     }
     if (opts.thirdParty) db.prepare("UPDATE sys_dict SET param_value = '1' WHERE param_key = 'Third_Party_Testing'").run();
@@ -124,7 +129,11 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
   const requestLog = new RequestLog();
   const sleeper = new Sleeper();
 
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true, ...(opts.tls ? { https: opts.tls } : {}) });
+  // The certificate viewer page carries the certificate's base64 text in its address: long request lines are allowed.
+  const app = Fastify({
+    logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true,
+    ...(opts.tls ? { https: { ...opts.tls, maxHeaderSize: MAX_HEADER_BYTES } } : { http: { maxHeaderSize: MAX_HEADER_BYTES } }),
+  });
 
   await app.register(fastifyCors, {
     origin: (origin, cb) => cb(null, origin !== undefined && isLoopbackOrigin(origin)),
@@ -206,6 +215,7 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
           db,
           org: admitted.org!,
           account: admitted.account!,
+          session: admitted.session ?? '',
           param,
           body: def.http === 'GET' ? undefined : req.body,
           now,
@@ -233,17 +243,19 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
    * session's; or the refusal text.
    */
   function admit(def: MethodDef, req: FastifyRequest, reply: FastifyReply, param: (n: string) => string):
-    { org?: OrgRow; account?: Account } | string {
+    { org?: OrgRow; account?: Account; session?: string } | string {
     let account: Account | undefined;
+    let session: string | undefined;
     if (def.session) {
       const live = sessions.use(req.headers.cookie, now());
       account = live && loadAccount(db, live.owner.orgCode, live.owner.loginName);
       if (!live || !account) return NOT_SIGNED_IN;
       reply.header('set-cookie', live.setCookie);
+      session = live.id;
     }
     const org = account ? findOrg(db, account.orgCode) : resolveOrg(db, def.org, param);
     if (def.org !== 'none' && !(org && namesOrg(org, def.org, param))) return ORG_REFUSED;
-    return { org, account };
+    return { org, account, session };
   }
 
   if (testMode) registerTestRoutes(app, faults, requestLog);

@@ -34,18 +34,20 @@ export class Sessions {
   }
 
   /**
-   * The live session named by a request's Cookie header, with its lifetime renewed from now,
-   * and the Set-Cookie value that renews the cookie; undefined when there is none or it expired.
+   * The live session named by a request's Cookie header (`id`: its key in the database), with its
+   * lifetime renewed from now, and the Set-Cookie value that renews the cookie; undefined when
+   * there is none or it expired.
    */
-  use(cookieHeader: string | undefined, now: Date): { owner: SessionOwner; setCookie: string } | undefined {
+  use(cookieHeader: string | undefined, now: Date): { id: string; owner: SessionOwner; setCookie: string } | undefined {
     const token = tokenOf(cookieHeader);
     if (!token) return undefined;
     const t = now.getTime();
+    const id = hashOf(token);
     const row = this.db.prepare(
       'UPDATE session SET expires_at = ? WHERE token_hash = ? AND expires_at > ? RETURNING org_code, login_name',
-    ).get(t + LIFETIME_MS, hashOf(token), t) as { org_code: string; login_name: string } | undefined;
+    ).get(t + LIFETIME_MS, id, t) as { org_code: string; login_name: string } | undefined;
     if (!row) return undefined;
-    return { owner: { orgCode: row.org_code, loginName: row.login_name }, setCookie: this.cookie(token, t) };
+    return { id, owner: { orgCode: row.org_code, loginName: row.login_name }, setCookie: this.cookie(token, t) };
   }
 
   /** Ends the session named by a request's Cookie header, if any. */

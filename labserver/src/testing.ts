@@ -82,3 +82,16 @@ export function useSessionInFetch(session: Session): () => void {
   };
   return () => { globalThis.fetch = original; };
 }
+
+/** POST "/<Service/method>" with a JSON body, with the session's cookie when `target` is a session. */
+export async function post(target: { url: string; cookie?: string }, method: string, body: unknown): Promise<CallResult> {
+  const res = await fetch(`${target.url}/${method}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(target.cookie ? { cookie: target.cookie } : {}) },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  let json: unknown;
+  try { json = JSON.parse(text); } catch { json = undefined; }
+  return { status: res.status, text, json };
+}

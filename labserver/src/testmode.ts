@@ -17,6 +17,7 @@ export type Fault = (
   | { kind: 'emptyLabel' }
   | { kind: 'emptyPiece' }
   | { kind: 'notice' }
+  | { kind: 'noRecord' }
 ) & {
   /** Requests the fault applies to before it lifts itself; absent: until cleared. */
   times?: number;

@@ -598,6 +598,169 @@ export function recognizeSpeech(opts: SpeechOptions = {}): Promise<string> {
   });
 }
 
+// ---- files: the storage root ----
+// The top folder of the device's shared storage, as the bridge's file calls see it. A browser
+// cannot reach the device's storage: there the root of the Origin Private File System stands
+// in, where a name starting with "." is hidden. Tests set a fake (setStorageBridge, or the
+// entries of window.__platformFakes.storage set before the page loads).
+
+/** An entry of the storage: a folder or a file. Its text is its path. */
+export interface StorageFile {
+  readonly path: string;
+  readonly name: string;
+  readonly directory: boolean;
+  readonly hidden: boolean;
+  /** Bytes of a file (0 for a folder). */
+  readonly size: number;
+  toString(): string;
+}
+
+export interface StorageBridge {
+  root(): Promise<StorageFile>;
+  list(folder: StorageFile): Promise<StorageFile[]>;
+  /** Creates the last folder of the path; false when an entry of that name exists. */
+  mkdir(path: string): Promise<boolean>;
+}
+
+/** An entry of a fake storage: a folder when it has entries or folder is true. */
+export interface FakeStorageEntry { name: string; folder?: boolean; hidden?: boolean; size?: number; entries?: FakeStorageEntry[] }
+
+type StorageFakeHost = { __platformFakes?: { storage?: FakeStorageEntry[] } };
+
+function storageFile(path: string, name: string, directory: boolean, hidden: boolean, size: number): StorageFile {
+  return { path, name, directory, hidden, size, toString: () => path };
+}
+
+/** The names of a path below the root; "", ".", ".." and names holding "\\" are refused. */
+function storageSegments(path: string): string[] {
+  const parts = path.split('/').filter((p) => p !== '');
+  if (parts.some((p) => p === '.' || p === '..' || p.includes('\\'))) throw new FileError(`非法路径：${path}`);
+  return parts;
+}
+
+const joinPath = (parent: string, name: string) => (parent.endsWith('/') ? parent + name : `${parent}/${name}`);
+
+/** A storage held in memory, from a tree of entries; mkdir adds to it. */
+export function fakeStorage(entries: FakeStorageEntry[]): StorageBridge {
+  const top: FakeStorageEntry = { name: '', folder: true, entries: structuredClone(entries) };
+  const isFolder = (e: FakeStorageEntry) => e.folder === true || Array.isArray(e.entries);
+  const find = (segments: string[]): FakeStorageEntry | undefined => {
+    let at: FakeStorageEntry | undefined = top;
+    for (const s of segments) at = at?.entries?.find((e) => e.name === s);
+    return at;
+  };
+  const fileOf = (path: string, e: FakeStorageEntry) =>
+    storageFile(path, e.name, isFolder(e), e.hidden ?? e.name.startsWith('.'), isFolder(e) ? 0 : (e.size ?? 0));
+  return {
+    async root() { return fileOf('/', top); },
+    async list(folder) {
+      const at = find(storageSegments(folder.path));
+      if (!at || !isFolder(at)) throw new FileError(`不是文件夹：${folder.path}`);
+      return (at.entries ?? []).map((e) => fileOf(joinPath(folder.path, e.name), e));
+    },
+    async mkdir(path) {
+      const segments = storageSegments(path);
+      const name = segments.pop();
+      const parent = find(segments);
+      if (!name || !parent || !isFolder(parent)) throw new FileError(`文件夹创建失败：${path}`);
+      parent.entries ??= [];
+      if (parent.entries.some((e) => e.name === name)) return false;
+      parent.entries.push({ name, folder: true, entries: [] });
+      return true;
+    },
+  };
+}
+
+type DirectoryWithEntries = FileSystemDirectoryHandle & AsyncIterable<[string, FileSystemHandle]>;
+
+async function opfsFolder(segments: string[]): Promise<FileSystemDirectoryHandle> {
+  if (!navigator.storage?.getDirectory) throw new FileError('此浏览器不支持文件系统');
+  let dir = await navigator.storage.getDirectory();
+  for (const s of segments) dir = await dir.getDirectoryHandle(s);
+  return dir;
+}
+
+const opfsStorage: StorageBridge = {
+  async root() {
+    await opfsFolder([]);
+    return storageFile('/', '', true, false, 0);
+  },
+  async list(folder) {
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await opfsFolder(storageSegments(folder.path));
+    } catch (e) {
+      throw e instanceof FileError ? e : new FileError(`文件夹读取失败：${folder.path}`, { cause: e });
+    }
+    const out: StorageFile[] = [];
+    for await (const [name, handle] of dir as DirectoryWithEntries) {
+      const size = handle.kind === 'file' ? (await (handle as FileSystemFileHandle).getFile()).size : 0;
+      out.push(storageFile(joinPath(folder.path, name), name, handle.kind === 'directory', name.startsWith('.'), size));
+    }
+    return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  },
+  async mkdir(path) {
+    const segments = storageSegments(path);
+    const name = segments.pop();
+    if (!name) throw new FileError(`文件夹创建失败：${path}`);
+    let parent: FileSystemDirectoryHandle;
+    try {
+      parent = await opfsFolder(segments);
+    } catch (e) {
+      throw e instanceof FileError ? e : new FileError(`文件夹创建失败：${path}`, { cause: e });
+    }
+    for (const probe of [() => parent.getDirectoryHandle(name), () => parent.getFileHandle(name)]) {
+      try {
+        await probe();
+        return false;
+      } catch (e) {
+        if (!['NotFoundError', 'TypeMismatchError'].includes((e as { name?: string }).name ?? '')) throw new FileError(`文件夹创建失败：${path}`, { cause: e });
+      }
+    }
+    try {
+      await parent.getDirectoryHandle(name, { create: true });
+    } catch (e) {
+      throw new FileError(`文件夹创建失败：${path}`, { cause: e });
+    }
+    return true;
+  },
+};
+
+let storageOverride: StorageBridge | null = null;
+let pageFake: StorageBridge | undefined;
+
+/** Sets (or with null removes) the storage of this window. */
+export function setStorageBridge(bridge: StorageBridge | null): void {
+  storageOverride = bridge;
+}
+
+function storage(): StorageBridge {
+  if (storageOverride) return storageOverride;
+  const entries = typeof window === 'undefined' ? undefined : (window as StorageFakeHost).__platformFakes?.storage;
+  if (entries) return (pageFake ??= fakeStorage(entries));
+  return opfsStorage;
+}
+
+/** The storage root. */
+export function storageRoot(): Promise<StorageFile> {
+  return storage().root();
+}
+
+/** The entries of a folder. */
+export function listFiles(folder: StorageFile): Promise<StorageFile[]> {
+  return storage().list(folder);
+}
+
+export const isHidden = (f: StorageFile): boolean => f.hidden;
+export const getName = (f: StorageFile): string => f.name;
+export const isDirectory = (f: StorageFile): boolean => f.directory;
+export const fileLength = (f: StorageFile): number => f.size;
+
+/** Creates a folder; false when an entry of that name is there already. Rejects with a FileError. */
+export function createFolder(path: string): Promise<boolean> {
+  return storage().mkdir(path);
+}
+
 /**
  * Decodes a base64 image (a data URL or bare base64 text) and writes it as a PNG file of the
  * private area ("_doc/name.png"), replacing one of that name. Rejects when it is no base64 image.

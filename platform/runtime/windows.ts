@@ -294,3 +294,16 @@ export async function lockOrientation(o: Orientation): Promise<boolean> {
     return false;
   }
 }
+
+// ---- pages opened by themselves, and the opener's registered functions ----
+/** Whether this page runs in the app's window stack (false for a page opened by its address alone). */
+export function inWindowStack(): boolean {
+  return !!(window.top as Realm | null)?.__appWindows;
+}
+
+/** Whether callInOpener(name) would find the function; false on a page outside the window stack. */
+export function openerHas(name: string): boolean {
+  if (!inWindowStack()) return false;
+  const m = manager();
+  return !!m.realmOf(m.opener(currentId()) || m.topId)?.__appFns?.has(name);
+}

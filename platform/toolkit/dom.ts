@@ -64,3 +64,16 @@ const PLATFORM_CSS = `
 @keyframes pf-scan{from{top:0}to{top:100%}}
 .pf-picker input{display:block;box-sizing:border-box;width:calc(100% - 32px);margin:4px 16px 16px;padding:8px;font-size:18px}
 `;
+
+// ---- style sheets of single toolkit modules ----
+const moduleStyles = new Set<string>();
+
+/** Installs a toolkit module's own style sheet once per window. */
+export function addStyles(key: string, css: string): void {
+  if (moduleStyles.has(key) || typeof document === 'undefined') return;
+  moduleStyles.add(key);
+  const s = document.createElement('style');
+  s.dataset.platform = key;
+  s.textContent = css;
+  document.head.append(s);
+}

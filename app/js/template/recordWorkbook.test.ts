@@ -116,3 +116,39 @@ describe('tag search', () => {
     expect(searchTag(record, cond, 'JDJL')).toEqual({ row: -1, col: -1 });
   });
 });
+
+describe('a record opened for review', () => {
+  const records = new URL('../../../labserver/seed/records/', import.meta.url);
+  const files = readdirSync(records).filter((f) => f.endsWith('.json'));
+
+  it.each(files)('%s: its role-"1" sheet alone, headers and grid lines hidden on every sheet', (file) => {
+    const text = readFileSync(new URL(file, records), 'utf8');
+    const { workbook: wb, recordSheet } = openRecordWorkbook(text, 'review');
+    expect(recordSheet).toBe(sheetByRole(wb, '1'));
+    expect(wb.getSheets().filter((s) => s.isVisible())).toEqual([recordSheet]);
+    expect(wb.getActiveSheet()).toBe(recordSheet);
+    for (const s of wb.getSheets()) {
+      expect([s.isRowHeaderVisible(), s.isColumnHeaderVisible(), s.isHorizontalGridlineVisible(), s.isVerticalGridlineVisible()]).toEqual([false, false, false, false]);
+    }
+  });
+
+  it('keeps the saved value of a random-number cell', () => {
+    const text = readFileSync(new URL('multimeter-long.json', records), 'utf8');
+    const saved = JSON.parse(text);
+    const rec = Object.values(saved.sheets as Record<string, { index: number; data: { dataTable: Record<string, Record<string, { formula?: string; value?: unknown }>> } }>).find((s) => s.index === 1)!;
+    expect(rec.data.dataTable['292']['14'].formula).toContain('RAND1');
+    const { recordSheet } = openRecordWorkbook(text, 'review');
+    expect(recordSheet!.getValue(292, 14)).toBe(rec.data.dataTable['292']['14'].value);
+  });
+
+  it('a workbook without a role-"1" sheet shows no sheet, where a stored record is refused', () => {
+    const json = JSON.parse(readFileSync(new URL('pressure-a.json', records), 'utf8'));
+    const ix = Object.values(json.sheets as Record<string, { index: number; data: { dataTable: Record<string, Record<string, { value?: unknown }>> } }>).find((s) => s.index === 0)!;
+    for (const row of Object.values(ix.data.dataTable)) delete row['7'];
+    const text = JSON.stringify(json);
+    const { workbook: wb, recordSheet } = openRecordWorkbook(text, 'review');
+    expect(recordSheet).toBeUndefined();
+    expect(wb.getSheets().some((s) => s.isVisible())).toBe(false);
+    expect(() => openRecordWorkbook(text, 'stored', 2)).toThrow(WorkbookOpenError);
+  });
+});

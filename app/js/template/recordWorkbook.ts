@@ -74,7 +74,12 @@ export function searchTag(sheet: Sheet, cond: SearchCondition, text?: string): C
   return sheet.searchTag(cond.searchString);
 }
 
-export type OpenKind = 'template' | 'stored' | 'history';
+/**
+ * How the record sheet is found: the second sheet of a template or a historical record, or a
+ * stored record's role-"1" sheet (also by position while it has no certificate); a record under
+ * review by its role-"1" sheet alone, and a workbook without one shows no sheet.
+ */
+export type OpenKind = 'template' | 'stored' | 'history' | 'review';
 
 export interface OpenedWorkbook {
   workbook: Workbook;
@@ -92,12 +97,19 @@ export class WorkbookOpenError extends Error {
   }
 }
 
+export interface ReviewedWorkbook extends Omit<OpenedWorkbook, 'recordSheet'> {
+  /** Undefined when the index marks no sheet with role "1": then no sheet is shown. */
+  recordSheet: Sheet | undefined;
+}
+
 /**
  * Opens plain workbook JSON as the record screens do: without recalculation, the record
- * sheet active and visible, every other sheet hidden, tabs, headers and grid lines hidden.
- * A compressed stored workbook is inflated by the caller first.
+ * sheet active and visible, every other sheet hidden, tabs, headers and grid lines hidden
+ * (under review, on every sheet). A compressed stored workbook is inflated by the caller first.
  */
-export function openRecordWorkbook(input: string | JsonObject, kind: OpenKind, reportPageSize: number | string = 0): OpenedWorkbook {
+export function openRecordWorkbook(input: string | JsonObject, kind: 'review'): ReviewedWorkbook;
+export function openRecordWorkbook(input: string | JsonObject, kind: Exclude<OpenKind, 'review'>, reportPageSize?: number | string): OpenedWorkbook;
+export function openRecordWorkbook(input: string | JsonObject, kind: OpenKind, reportPageSize: number | string = 0): OpenedWorkbook | ReviewedWorkbook {
   let json: JsonObject;
   if (typeof input === 'string') {
     try {
@@ -118,18 +130,20 @@ export function openRecordWorkbook(input: string | JsonObject, kind: OpenKind, r
     } catch (e) {
       throw new WorkbookOpenError(`记录表格式错误：${e instanceof Error ? e.message : String(e)}`);
     }
-    const byPosition = kind === 'template' || kind === 'history' || Number(reportPageSize) === 0;
+    const byPosition = kind === 'template' || kind === 'history' || (kind === 'stored' && Number(reportPageSize) === 0);
     const recordSheet = byPosition ? wb.getSheet(1) : sheetByRole(wb, '1');
-    if (!recordSheet) throw new WorkbookOpenError('记录表格式错误：没有原始记录页');
+    if (!recordSheet && kind !== 'review') throw new WorkbookOpenError('记录表格式错误：没有原始记录页');
     const certificateSheet = byPosition ? undefined : sheetByRole(wb, '2');
     for (const s of wb.getSheets()) s.setVisible(s === recordSheet);
-    wb.setActiveSheetIndex(recordSheet.index);
+    if (recordSheet) wb.setActiveSheetIndex(recordSheet.index);
     wb.setTabStripVisible(false);
     wb.setNewTabVisible(false);
     wb.setTabNavigationVisible(false);
-    recordSheet.setRowHeaderVisible(false);
-    recordSheet.setColumnHeaderVisible(false);
-    recordSheet.setGridline({ showHorizontalGridline: false, showVerticalGridline: false });
+    for (const s of kind === 'review' ? wb.getSheets() : recordSheet ? [recordSheet] : []) {
+      s.setRowHeaderVisible(false);
+      s.setColumnHeaderVisible(false);
+      s.setGridline({ showHorizontalGridline: false, showVerticalGridline: false });
+    }
     return { workbook: wb, recordSheet, certificateSheet, coverInserted: !byPosition && coverInserted(wb) };
   } finally {
     wb.resumePaint();

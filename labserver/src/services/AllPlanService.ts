@@ -3,8 +3,22 @@ import { ok, Refusal, service, type MethodContext } from '../methods';
 import {
   camelSample, coversDepartment, moveSamples, pageOf, parseIds, sampleByLabel, queryTasks, receiveSamples, rejectSample, sheetSamples, type TaskFilter, type TaskSelection,
 } from '../samples';
+import { actsFor, visibleReport } from '../reports';
 
 export const MAX_NUMBERS_PER_REQUEST = 500;
+
+// ---- review: the certificate of a report ----
+
+const reportPdfMethods = {
+  // The certificate PDF (base64) of a report in a list the session may see; "" while none is rendered.
+  queryReoportPdfBase64: {
+    handle({ db, org, param, session, account }: MethodContext) {
+      const r = visibleReport(db, org.code, param('reportCode'), actsFor(db, session, account.loginName));
+      if (!r) throw new Refusal('无权查看该报告');
+      return ok(r.pdf ? r.pdf.toString('base64') : '');
+    },
+  },
+};
 
 /** Issues n new certificate numbers of the organisation, each once ever (also across connections). */
 export function issueReportCodes(db: LabDb, org: OrgRow, n: number, now = new Date()): string[] {
@@ -148,4 +162,5 @@ export default service('AllPlanService', {
     },
   },
   ...sampleTaskMethods,
+  ...reportPdfMethods,
 });

@@ -15,7 +15,7 @@ const seedFile = (name: string) => JSON.parse(readFileSync(new URL(`../../seed/$
 describe('queryDevelopItems', () => {
   it.each([
     ['61020100', ['数字多用表', '直流电阻箱', '绝缘电阻表', '钳形电流表'], ['lina', 'sunli', 'wangqiang', 'zhangwei', 'zhaomin']],
-    ['61020200', ['压力表', '电子天平', '扭矩扳手', '血压计', '工作用玻璃液体温度计'], ['wangqiang', 'zhangwei', 'zhaomin']],
+    ['61020200', ['压力表', '电子天平', '扭矩扳手', '血压计', '工作用玻璃液体温度计'], ['chenjing', 'liuyang', 'wangqiang', 'zhangwei', 'zhaomin']],
     ['61020000', [], []],
   ])('gives department %s (the parent one included) its projects and the signatures of its staff', async (comCode, projects, staff) => {
     const { json } = await call(zhang, 'BaseDataService/queryDevelopItems', { comCode });

@@ -1,6 +1,6 @@
 import type { LabDb } from '../db';
 import { dummyHash, verifyPassword } from '../passwords';
-import { Refusal, service } from '../methods';
+import { Refusal, service, type MethodContext } from '../methods';
 
 interface AccountRow {
   login_name: string;
@@ -69,35 +69,47 @@ class SignInGuard {
 
 const guards = new WeakMap<LabDb, SignInGuard>();
 
+/**
+ * The account when the password is its own, else undefined. Wrong passwords count towards the
+ * account name's lock (sign-in and account checks alike); a locked name never matches. The hash is
+ * checked in every case, so that locked, known and unknown names take as long.
+ */
+export async function checkPassword(
+  ctx: Pick<MethodContext, 'db' | 'now' | 'log'>, orgCode: string, loginName: string, password: string, what = 'sign-in',
+): Promise<AccountRow | undefined> {
+  const { db } = ctx;
+  const account = db.prepare(
+    'SELECT login_name, name, password_hash, com_code, signature FROM account WHERE org_code = ? AND login_name = ?',
+  ).get(orgCode, loginName) as AccountRow | undefined;
+  const matches = await verifyPassword(password, account?.password_hash ?? (await dummyHash()));
+  let guard = guards.get(db);
+  if (!guard) guards.set(db, (guard = new SignInGuard()));
+  const key = `${orgCode}/${loginName}`;
+  const t = ctx.now().getTime();
+  if (guard.isLocked(key, t)) {
+    ctx.log(`${what} refused: ${JSON.stringify(loginName)} of ${orgCode} is locked after ${LOCK_AFTER_FAILURES} wrong passwords`);
+    return undefined;
+  }
+  if (!account || !matches || password === '') {
+    if (guard.fail(key, t)) {
+      ctx.log(`${what} of ${JSON.stringify(loginName)} of ${orgCode} locked for ${LOCK_MS / 60_000} minutes after ${LOCK_AFTER_FAILURES} wrong passwords`);
+    }
+    return undefined;
+  }
+  guard.succeed(key);
+  return account;
+}
+
 export default service('MobileLoginService', {
   // Sign-in: account, password and organisation code; no oName.
   findMobileLogin: {
     session: false,
     org: 'orgCode',
     envelope: 'resultStatus',
-    async handle({ db, org, param, now, startSession, log }) {
-      const loginName = param('loginName');
-      const password = param('password');
-      const account = db.prepare(
-        'SELECT login_name, name, password_hash, com_code, signature FROM account WHERE org_code = ? AND login_name = ?',
-      ).get(org.code, loginName) as AccountRow | undefined;
-      // The hash is checked in every case, so that locked, known and unknown names take as long.
-      const matches = await verifyPassword(password, account?.password_hash ?? (await dummyHash()));
-      let guard = guards.get(db);
-      if (!guard) guards.set(db, (guard = new SignInGuard()));
-      const key = `${org.code}/${loginName}`;
-      const t = now().getTime();
-      if (guard.isLocked(key, t)) {
-        log(`sign-in refused: ${JSON.stringify(loginName)} of ${org.code} is locked after ${LOCK_AFTER_FAILURES} wrong passwords`);
-        throw new Refusal(WRONG_LOGIN);
-      }
-      if (!account || !matches || password === '') {
-        if (guard.fail(key, t)) {
-          log(`sign-in of ${JSON.stringify(loginName)} of ${org.code} locked for ${LOCK_MS / 60_000} minutes after ${LOCK_AFTER_FAILURES} wrong passwords`);
-        }
-        throw new Refusal(WRONG_LOGIN);
-      }
-      guard.succeed(key);
+    async handle(ctx) {
+      const { db, org, param, startSession } = ctx;
+      const account = await checkPassword(ctx, org.code, param('loginName'), param('password'));
+      if (!account) throw new Refusal(WRONG_LOGIN);
 
       const dept = db.prepare(
         'SELECT com_code, name, str_comcode, str_comname FROM department WHERE org_code = ? AND com_code = ?',

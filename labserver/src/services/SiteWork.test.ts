@@ -12,7 +12,7 @@ beforeAll(async () => {
   codes = String((await call(zhang, 'AllPlanService/reportNumber', { number: 20 })).json.reportCode).split(',');
 });
 afterAll(() => lab.close());
-beforeEach(() => { lab.db.prepare('DELETE FROM uploaded_record').run(); lab.faults.clear(); });
+beforeEach(() => { lab.db.prepare('DELETE FROM site_record').run(); lab.faults.clear(); });
 
 async function post(session: Session, method: string, body: Record<string, unknown>) {
   const res = await fetch(`${lab.url}/${method}`, {
@@ -30,7 +30,7 @@ const upload = (records: unknown[], extra: Record<string, unknown> = {}, session
     sampleInfos: JSON.stringify(records), userCode: session.loginName, userName: '张伟', stateFlag: 'RM_CheckReport', ...extra,
   });
 
-const stored = () => lab.db.prepare('SELECT sample_id, task_code, report_code, state_flag, user_code, data FROM uploaded_record ORDER BY sample_id')
+const stored = () => lab.db.prepare('SELECT sample_id, task_code, report_code, state_flag, user_code, data FROM site_record ORDER BY sample_id')
   .all() as { sample_id: string; task_code: string; report_code: string; state_flag: string; user_code: string; data: string }[];
 
 describe('AllPlanService/uploadSpaceInfo', () => {

@@ -56,8 +56,8 @@ export const siteWorkMethods = service('AllPlanService', {
       if (param('userCode') !== account.loginName) throw new Refusal('只能以本人账号上传检测设备');
       const records = parseRecords(param('sampleInfos'));
       const issued = db.prepare('SELECT 1 FROM report_code WHERE org_code = ? AND code = ?');
-      const carrier = db.prepare('SELECT sample_id FROM uploaded_record WHERE org_code = ? AND report_code = ? AND sample_id <> ? LIMIT 1');
-      const put = db.prepare(`INSERT OR REPLACE INTO uploaded_record
+      const carrier = db.prepare('SELECT sample_id FROM site_record WHERE org_code = ? AND report_code = ? AND sample_id <> ? LIMIT 1');
+      const put = db.prepare(`INSERT OR REPLACE INTO site_record
           (org_code, sample_id, task_code, report_code, state_flag, user_code, user_name, uploaded_at, data)
           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
       const at = now().toISOString();

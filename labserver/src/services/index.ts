@@ -3,6 +3,7 @@ import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
 import { appointmentMethods, siteWorkMethods } from './SiteWork';
+import MobileReportService from './MobileReportService';
 import { customerDataMethods, customerMethods, workPlanMethods } from './WorkPlans';
 import WarehouseStorageService from './WarehouseStorageService';
 import web from './web';
@@ -18,5 +19,6 @@ export const allMethods: MethodDef[] = [
   ...appointmentMethods,
   ...customerMethods,
   ...WarehouseStorageService,
+  ...MobileReportService,
   ...web,
 ];

@@ -92,7 +92,9 @@ describe('signature pictures', () => {
     const r = await fetch(`${lab.url}/web/static/signature/zhangwei.png`, { headers: { cookie: sunli.cookie } });
     const bytes = new Uint8Array(await r.arrayBuffer());
     expect([r.status, r.headers.get('content-type'), [...bytes.subarray(1, 4)]]).toEqual([200, 'image/png', [0x50, 0x4e, 0x47]]);
-    for (const p of ['zhangwei.jpg', 'nobody.png', 'chenjing.png', '..%2Fzhangwei.png']) expect((await get(sunli, `/web/static/signature/${p}`)).status).toBe(404);
+    for (const p of ['zhangwei.jpg', 'nobody.png', '..%2Fzhangwei.png']) expect((await get(sunli, `/web/static/signature/${p}`)).status).toBe(404);
+    // both organisations have a chenjing, so the other organisation is asked for one of this one's accounts
+    expect((await get(chenjing, '/web/static/signature/zhangwei.png')).status).toBe(404);
     expect((await get(chenjing, '/web/static/signature/chenjing.png')).status).toBe(200);
   });
 });
