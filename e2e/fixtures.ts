@@ -40,7 +40,25 @@ const labTest = base.extend<{
 // tools speak ".do" paths of their own under web/pages/, which are not these.)
 const OLD_LOADER_PATHS = new Set(['findCustomerInfo.do', 'findBzsfInfo.do', 'findLSQJ.do', 'findXmInfo.do', 'findModelData.do', 'getKs.do', 'findDmxx.do']);
 
-export const test = labTest.extend<{ noOldInterface: void }>({
+// ---- windows come to rest at once ----
+// A click on a window still sliding in can lose its release to the moving frame (Playwright
+// waits for an element to rest inside its frame, not for the frame itself): tests open windows
+// without the slide.
+const NO_SLIDE = `(() => {
+  if (window.top !== window) return;
+  const put = () => {
+    const s = document.createElement('style');
+    s.textContent = 'iframe[data-window-id] { transition: none !important; }';
+    document.head.append(s);
+  };
+  if (document.head) put(); else document.addEventListener('DOMContentLoaded', put, { once: true });
+})()`;
+
+export const test = labTest.extend<{ noOldInterface: void; noSlide: void }>({
+  noSlide: [async ({ context }, use) => {
+    await context.addInitScript(NO_SLIDE);
+    await use();
+  }, { auto: true }],
   noOldInterface: [async ({ context }, use) => {
     const seen: string[] = [];
     context.on('request', (r) => {
