@@ -131,6 +131,8 @@ test.describe('history screen: the intake', () => {
     expect(rec).toMatchObject({
       strTaskCode: taskOf('JH0001'), strSampleName: '数字多用表（4½位）', strSampleLabel: 'HX2023000001', strSerialNum: 'DMM-21001', strReportCode: before[0],
       historyTag: 'historyTag', uploadState: 0, reportPageSize: '0', strVeriUsercode: 'zhangwei', strForceVeriCode: 'YT00', strItemNames: '数字多用表',
+      // the demo charge SF0001 of a non-compulsory plan; the instrument's own price stays the external cost
+      nPrice: '140', internalCost: '140', externalCost: '180', ADSFexternalCostNPrice: '180', ADSFstrSpresentPrice: '180', strSampleCode: 'SC-DX001-1',
     });
     expect(rec.reportCodeGuid).toEqual(expect.any(String));
     expect(await pool(page)).toEqual(before.slice(1));
