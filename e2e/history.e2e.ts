@@ -218,10 +218,13 @@ test.describe('history screen: the intake', () => {
     expect(await pool(page)).toEqual(['ZS00000001']);
   });
 
-  test('screenshot at 1280x800', async ({ page, lab }) => {
+  test('screenshots at 1280x800 and 390x844', async ({ page, lab }) => {
     const { f } = await openWith(page, lab);
     await f.locator('.dev-row .tick input').nth(1).check();
     await expect(rowsOf(f)).toHaveCount(10);
     await page.screenshot({ path: 'test-results/history-1280x800.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(f.locator('#OpenDeviceTemplateHistory')).toBeInViewport();
+    await page.screenshot({ path: 'test-results/history-390x844.png' });
   });
 });

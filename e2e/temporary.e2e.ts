@@ -271,7 +271,7 @@ test.describe('temporary detection: copy and import', () => {
     await expect(lastToast(f)).toHaveText('请先选择强检计划单进行获取预约信息!');
   });
 
-  test('screenshot at 1280x800', async ({ page, lab }) => {
+  test('screenshots at 1280x800 and 390x844', async ({ page, lab }) => {
     const { f } = await openWith(page, lab, {
       temporary: [temporaryPlan('TMP1', '临时计划A', '2025-06-12'), temporaryPlan('TMP2', '非强检计划', '2025-06-11', 'YT00')],
       records: [['TMP1', [{ uploadState: 1, creatgetTime: 3 }, { creatgetTime: 2 }, { uploadState: 2, creatgetTime: 1 }]]],
@@ -281,6 +281,10 @@ test.describe('temporary detection: copy and import', () => {
     await tick(f, 0).check();
     await openSync(f);
     await page.screenshot({ path: 'test-results/temporary-sync-1280x800.png' });
+    await f.getByRole('dialog', { name: '设备同步至本地计划' }).getByRole('button', { name: '取消' }).click();
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(f.getByRole('button', { name: '同步计划' })).toBeInViewport();
+    await page.screenshot({ path: 'test-results/temporary-390x844.png' });
   });
 });
 
