@@ -126,12 +126,14 @@ test('refused fresh loads empty the order list and keep the sheets', async ({ pa
 test('"详情": samples counted by name; an answer that is no list; a failure opens no dialog', async ({ page, lab }) => {
   const f = await open(page, lab);
   await expect(orderCards(f)).toHaveCount(10);
-  const code = (await orderCards(f).first().getByTestId('wtd').textContent())!;
-  const rows = samples(lab, 'wtd_code = ?', code);
-  expect(rows.length).toBeGreaterThanOrEqual(3);
+  // the newest order with three samples or more
+  const codes = await orderCards(f).getByTestId('wtd').allTextContents();
+  const nth = codes.findIndex((c) => samples(lab, 'wtd_code = ?', c).length >= 3);
+  expect(nth).toBeGreaterThanOrEqual(0);
+  const rows = samples(lab, 'wtd_code = ?', codes[nth]);
   const rich = JSON.stringify({ richText: [{ style: { font: '16px icomoon' }, text: '标准电阻#E900#' }] });
   rows.slice(0, 3).forEach((s, i) => lab.db.prepare('UPDATE sample SET name = ?, veri_comname = ? WHERE id = ?').run(rich, i === 1 ? '力学计量科' : '电学计量科', s.id));
-  const card = orderCards(f).first();
+  const card = orderCards(f).nth(nth);
   await swipeLeft(page, (await card.boundingBox())!);
   await card.getByRole('button', { name: '详情' }).click();
   const dlg = f.getByRole('dialog', { name: '委托单任务详情' });

@@ -199,7 +199,8 @@ test.describe('filters and scan', () => {
   });
 
   test('the location keeps its text, shows it literally and sends it unchanged', async ({ page, lab }) => {
-    lab.db.prepare("UPDATE sample SET place = '<b>&样品架' WHERE wtd_code = 'WT00080001'").run();
+    // the newest order, listed first
+    lab.db.prepare("UPDATE sample SET place = '<b>&样品架' WHERE wtd_code = 'WT00080041'").run();
     const f = await open(page, lab);
     await expect(cards(f).first().getByTestId('place')).toHaveText('<b>&样品架');
     await f.locator('#openFilter').click();

@@ -3,6 +3,9 @@ import { test, expect } from './fixtures';
 import { putRows } from './app';
 import { chooseInstrument, choosePlan, closeNative, fillRest, lastToast, openFromOpener, openNative, planRecords, TASK, tapSave } from './native';
 
+// each test signs in and downloads the base data first
+test.describe.configure({ timeout: 90_000 });
+
 const lines = (f: FrameLocator) => f.locator('#qj-listContent li');
 const optionTexts = (f: FrameLocator, id: string) => f.locator(`#${id} option`).allTextContents();
 const selectedText = (f: FrameLocator, id: string) => f.locator(`#${id}`).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.text ?? '');

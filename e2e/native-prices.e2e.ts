@@ -2,6 +2,9 @@ import type { FrameLocator } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { chooseInstrument, fillRest, openNative, planRecords, TASK, tapSave } from './native';
 
+// each test signs in and downloads the base data first
+test.describe.configure({ timeout: 90_000 });
+
 const point = (f: FrameLocator, i: number) => f.locator('#tcrssssaa tbody tr').nth(i);
 async function tick(f: FrameLocator, i: number, count?: string) {
   if (count !== undefined) await point(f, i).locator('input.count').fill(count);

@@ -3,6 +3,9 @@ import { test, expect } from './fixtures';
 import { keys, putRows, storeRows } from './app';
 import { chooseInstrument, closeNative, day8, fillRest, lastToast, openerCalls, openFromOpener, openNative, openOpener, planRecords, showRecordArea, TASK, tapSave, today } from './native';
 
+// each test signs in and downloads the base data first
+test.describe.configure({ timeout: 90_000 });
+
 const poolCodes = async (page: Page) => (await storeRows(page, 'CERTIFICATECODE')).map((r) => String(r.reportCode)).sort();
 
 /** A chosen instrument with the fields filled. */

@@ -5,6 +5,9 @@ import {
   rewriteTemplateWorkbook, sheetAt, showRecordArea, storedWorkbook, tapCell, TASK, tapSave,
 } from './native';
 
+// each test signs in and downloads the base data first
+test.describe.configure({ timeout: 90_000 });
+
 test.use({ hasTouch: true });
 
 const G = (code: number) => String.fromCharCode(code);

@@ -2,6 +2,9 @@ import { test, expect } from './fixtures';
 import { putRows, storeRows } from './app';
 import { chooseInstrument, day8, fillRest, lastToast, openFromOpener, openNative, openOpener, planRecords, TASK, tapSave, today } from './native';
 
+// each test signs in and downloads the base data first
+test.describe.configure({ timeout: 90_000 });
+
 const options = (f: import('@playwright/test').FrameLocator, id: string) => f.locator(`#${id} option`);
 const selectedText = (f: import('@playwright/test').FrameLocator, id: string) => f.locator(`#${id}`).evaluate((s: HTMLSelectElement) => s.selectedOptions[0]?.text ?? '');
 

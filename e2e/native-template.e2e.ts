@@ -6,6 +6,9 @@ import {
   planRecords, sheetAt, showRecordArea, storedWorkbook, tagged, TASK, tapSave,
 } from './native';
 
+// each test signs in and downloads the base data first
+test.describe.configure({ timeout: 90_000 });
+
 const chooser = (f: FrameLocator) => f.getByRole('dialog', { name: '请选取项目对应的原始记录' });
 
 async function pickDate(page: Page, f: FrameLocator, day: string) {

@@ -56,6 +56,8 @@ export async function openFromOpener(page: Page, extras: Record<string, unknown>
   const frame = page.frameLocator('iframe[data-window-id="Native"]');
   await expect(frame.locator('#native-form')).toHaveClass(/open/);
   await expect(page.locator('iframe[data-window-id="Native"]')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  // a reopened record holds the screen until it is open and filled
+  await expect(frame.getByTestId('waiting')).toHaveCount(0, { timeout: 15_000 });
   return frame;
 }
 
@@ -73,7 +75,8 @@ export function openerCalls(page: Page): Promise<unknown[][]> {
 export const toasts = (f: FrameLocator) => f.getByRole('alert');
 export const lastToast = (f: FrameLocator) => f.getByRole('alert').last();
 
-export const today = (d = new Date()) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/** The day of a moment as the pages see it (the browser runs in Asia/Shanghai, whatever the machine's zone). */
+export const today = (d = new Date()) => d.toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
 export const day8 = (d = new Date()) => today(d).replace(/-/g, '');
 
 /** Types an instrument name and taps the suggestion holding the text. */
@@ -101,6 +104,7 @@ export const TASK: Record<string, string> = { JH0001: 'RW20240001', JH0002: 'RW2
 export async function showRecordArea(f: FrameLocator): Promise<void> {
   if (await f.locator('#native-form.open').count()) await f.getByRole('button', { name: '记录证书' }).click();
   await expect(f.locator('#native-form')).not.toHaveClass(/open/);
+  await expect.poll(async () => ((await f.locator('#native-form').boundingBox())?.x ?? 0) + ((await f.locator('#native-form').boundingBox())?.width ?? 0)).toBeLessThanOrEqual(0);
 }
 
 /** Taps a save button and waits for the save to end (indicator gone). */
@@ -163,6 +167,9 @@ export function plain(v: unknown): string {
 
 /** Taps a cell of the record sheet with a finger (the test needs hasTouch). */
 export async function tapCell(page: Page, f: FrameLocator, row: number, col: number, host = 'JltemplateContent'): Promise<void> {
+  await showRecordArea(f);
+  // the slide of the host in view, its move ended
+  await expect.poll(async () => Math.round((await f.locator(`#${host}`).boundingBox())?.x ?? -1)).toBe(0);
   await f.locator(`#${host} .sv-scroll`).evaluate((el, r) => { el.scrollTop = Math.max(0, r * 19 - 120); }, row);
   const box = f.locator(`#${host} [data-row="${row}"][data-col="${col}"]`).first();
   await expect(box).toBeAttached();
@@ -173,7 +180,8 @@ export async function tapCell(page: Page, f: FrameLocator, row: number, col: num
 /** Double-taps a cell of the record sheet with a finger. */
 export async function doubleTapCell(page: Page, f: FrameLocator, row: number, col: number): Promise<void> {
   await tapCell(page, f, row, col);
-  await tapCell(page, f, row, col);
+  const b = (await f.locator(`#JltemplateContent [data-row="${row}"][data-col="${col}"]`).first().boundingBox())!;
+  await page.touchscreen.tap(b.x + Math.min(8, b.width / 2), b.y + Math.min(8, b.height / 2));
 }
 
 /** Replaces members of a downloaded template's server item (strbasicdataBase) before the record screen opens it. */
@@ -221,4 +229,17 @@ export async function rewriteTemplateWorkbook(page: Page, strTmId: string, chang
 /** The record screen's window (its frame), for what only its page can do. */
 export function nativeFrame(page: Page) {
   return page.frame({ name: 'Native' })!;
+}
+
+/** On the certificate tab: "选择模板", the row of that certificate name, "确定"; waits for the build to end. */
+export async function buildCertificateOf(f: FrameLocator, name: string, variant?: string): Promise<void> {
+  await showRecordArea(f);
+  await f.getByRole('button', { name: '电子证书' }).click();
+  await f.getByRole('button', { name: '选择模板' }).click();
+  const chooser = f.getByRole('dialog', { name: '请选取原始记录对应的证书模板' });
+  await chooser.locator('tr', { hasText: name }).getByRole('radio').check();
+  if (variant) await chooser.locator('#selsctid').selectOption({ label: variant });
+  await chooser.getByRole('button', { name: '确定' }).click();
+  await expect(chooser).toHaveCount(0);
+  await expect(f.getByTestId('waiting')).toHaveCount(0, { timeout: 15_000 });
 }

@@ -38,8 +38,12 @@ async function answer(f: FrameLocator, text: string, button: string): Promise<vo
   await question(f).getByRole('button', { name: button, exact: true }).click();
 }
 
-/** The pull-up: the list is scrolled to its bottom. */
-const pullUp = (f: FrameLocator) => list(f).evaluate((el) => {
+/** The pull-up: once the one before has ended, the list is scrolled to its bottom. */
+const pullUp = async (f: FrameLocator) => {
+  await expect(f.getByTestId('pull-up-tip')).not.toHaveText('正在加载...');
+  await scrollToEnd(f);
+};
+const scrollToEnd = (f: FrameLocator) => list(f).evaluate((el) => {
   const top = el.scrollTop;
   el.scrollTop = el.scrollHeight;
   if (el.scrollTop === top) el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 })); // a list that does not scroll

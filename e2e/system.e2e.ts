@@ -6,10 +6,8 @@ import { keys, presetSettings, signIn, storeRows } from './app';
 type Connection = 'wifi' | 'cellular';
 
 const DEPT = '61020100';
-const today = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+/** Today as the page sees it (the browser runs in Asia/Shanghai). */
+const today = () => new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Shanghai' });
 
 /** The browser's network information as a tablet's web view reports it. */
 async function deviceNetwork(page: Page, type: Connection = 'wifi') {
@@ -43,6 +41,14 @@ async function update(sys: FrameLocator, button: string, answer: '是' | '否' =
   await expect(dlg).toContainText('依据网络速度与数据量的不同,更新需要一定时间,同时无法进行其他操作,请耐心等待..');
   await expect(dlg.getByRole('button')).toHaveText(['是', '否']);
   await dlg.getByRole('button', { name: answer }).click();
+}
+
+/** The demo's calibration template (of the sample record screen) without lina as its tester: one template of hers. */
+function oneTemplateOfLina(lab: TestLabServer) {
+  const row = lab.db.prepare("SELECT lists FROM template WHERE id = 'MB0005'").get() as { lists: string };
+  const lists = JSON.parse(row.lists) as { userList: { strUserCode?: string }[] };
+  lists.userList = lists.userList.filter((u) => u.strUserCode !== 'lina');
+  lab.db.prepare("UPDATE template SET lists = ? WHERE id = 'MB0005'").run(JSON.stringify(lists));
 }
 
 const lastToast = (sys: FrameLocator) => sys.getByRole('alert').last();
@@ -110,7 +116,7 @@ test.describe('data-update screen: the downloads', () => {
     await expect(sys.locator('#GetBASICdate')).toHaveText(today());
     await expect(sys.locator('#queryDictionaryReference')).toHaveText('5');
     expect((await storeRows(page, 'dictionary')).map((r) => r.dataKey).sort()).toEqual(['dw', 'hylb', 'jclx', 'jczq', 'qjlx']);
-    expect(await storeRows(page, 'CERTIFICATE')).toHaveLength(3);
+    expect(await storeRows(page, 'CERTIFICATE')).toHaveLength(4);
     await progressGone(sys);
 
     await sys.getByTestId('menu-1').click();
@@ -177,6 +183,7 @@ test.describe('data-update screen: the downloads', () => {
   });
 
   test('detail panels show the tapped project and template', async ({ page, lab }) => {
+    oneTemplateOfLina(lab);
     const sys = await openSystem(page, lab);
     await sys.getByTestId('menu-1').click();
     await update(sys, '#projectDownload');
@@ -208,6 +215,7 @@ test.describe('data-update screen: the downloads', () => {
 
 test.describe('data-update screen: templates', () => {
   test('download centre: the account\'s list, the name search, download, badges, delete', async ({ page, lab }) => {
+    oneTemplateOfLina(lab);
     const sys = await openSystem(page, lab);
     await sys.getByTestId('menu-2').click();
     const list = rowsOf(sys, 'TableChangeListTemple');
@@ -276,6 +284,7 @@ test.describe('data-update screen: templates', () => {
   });
 
   test('batch delete of ticked offline templates', async ({ page, lab }) => {
+    oneTemplateOfLina(lab);
     // lina as tester of both valid templates
     const row = lab.db.prepare("SELECT lists FROM template WHERE id = 'MB0002'").get() as { lists: string };
     const lists = JSON.parse(row.lists) as { userList: unknown[] };
@@ -370,13 +379,14 @@ test.describe('data-update screen: failures', () => {
     lab.faults.set('BaseDataService/queryDataDicts', { kind: 'refuse' });
     await update(sys, '#BasicDownload');
     await expect(toasts(sys).filter({ hasText: '0:请求数据为空！' })).toHaveCount(1);
-    await expect.poll(async () => (await storeRows(page, 'CERTIFICATE')).length).toBe(3);
+    await expect.poll(async () => (await storeRows(page, 'CERTIFICATE')).length).toBe(4);
     await progressGone(sys);
     expect(await frame.evaluate(() => (window as unknown as { toastLog: string[] }).toastLog)).toEqual(['0:请求数据为空！']);
     expect(await storeRows(page, 'dictionary')).toEqual([]);
   });
 
   test('the download centre shows the waiting indicator while its request runs, also when it fails', async ({ page, lab }) => {
+    oneTemplateOfLina(lab);
     const sys = await openSystem(page, lab);
     await sys.getByTestId('menu-2').click();
     const list = rowsOf(sys, 'TableChangeListTemple');

@@ -59,7 +59,8 @@ register('getContentDeviceItem', (...args: unknown[]) => {
 async function choosePlan(id: string): Promise<void> {
   const entry = seed.plans.find((p) => p.plan.strId === id);
   if (!entry) throw new Error(`no demo plan ${id}`);
-  plan = { ...entry.plan, strDownload: 1, strFlag: 1, strDownloadCode: [key('MobilecomCode')] };
+  // as a claim builds it: the entrust order number up to its first ","
+  plan = { ...entry.plan, strWtdCode: String(entry.plan.strWtdCode ?? '').split(',')[0], strDownload: 1, strFlag: 1, strDownloadCode: [key('MobilecomCode')] };
   await putRows('COUSMORLIST', [plan]);
   const cust = String(plan.strCustCode);
   await putRows('HISTORY', seed.history.filter((h) => h.STR_CUST_CODE === cust).map((h) => ({ ...h, strCustCode: cust })));

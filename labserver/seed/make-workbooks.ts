@@ -322,11 +322,11 @@ function people(s: SheetBuilder, row: number, k: RecordKind): void {
 const VERIFY: RecordKind = { verb: '检定', verbDate: '检定日期', person: '检定员' };
 const CALIBRATE: RecordKind = { verb: '校准', verbDate: '校准日期', person: '校准员' };
 
-/** Digital multimeter verification: DC voltage, three readings per point. */
-function multimeterRecord(tag: string): SheetBuilder {
+/** Digital multimeter verification (or calibration): DC voltage, three readings per point. */
+function multimeterRecord(tag: string, k: RecordKind = VERIFY): SheetBuilder {
   const s = new SheetBuilder('原始记录', 1, tag, 180);
-  recordFirstPart(s, '数字多用表检定原始记录', VERIFY);
-  s.text(121, 2, 20, '四、检定项目及结果', S.bold);
+  recordFirstPart(s, `数字多用表${k.verb}原始记录`, k);
+  s.text(121, 2, 20, `四、${k.verb}项目及结果`, S.bold);
   s.text(123, 2, 11, '1. 外观及通电检查：');
   editable(s, 123, 13, 1, 18);
   s.text(123, 33, 6, '通电正常：');
@@ -355,11 +355,11 @@ function multimeterRecord(tag: string): SheetBuilder {
     s.box(r, 38, 2, 6, { value: mpe, style: sub(S.cell, { formatter: '±' + fmt }) });
     s.box(r, 44, 2, 6, { formula: `IF(${err}="","",IF(ABS(${err})<=${a1(r, 38)},"合格","不合格"))`, style: S.cell });
   });
-  s.text(137, 2, 7, '3. 检定结论：');
+  s.text(137, 2, 7, `3. ${k.verb}结论：`);
   s.box(137, 9, 1, 12, { value: '[检定结论]', tag: 'jdjl', style: sub(S.underline, { hAlign: 1, locked: false }) });
   s.text(139, 2, 4, '备注：', S.text, 2);
   editable(s, 139, 6, 2, 44);
-  people(s, 142, VERIFY);
+  people(s, 142, k);
   s.pageBlock(3, 3);
   return s;
 }
@@ -398,6 +398,8 @@ function pressureRecord(tag: string): SheetBuilder {
   s.box(140, 12, 1, 6, { formula: `ROUND(MAX(ABS(MAXA(${errors})),ABS(MINA(${errors}))),3)`, style: sub(S.underline, { hAlign: 1, formatter: '0.000' }) });
   s.text(140, 20, 10, '最大回程误差(MPa)：');
   s.box(140, 30, 1, 6, { formula: `ROUND(MAXA(${a1(129, 36)}:${a1(138, 42)}),3)`, style: sub(S.underline, { hAlign: 1, formatter: '0.000' }) });
+  s.text(140, 38, 6, '发布日期：');
+  s.box(140, 44, 1, 6, { tag: 'fbrq', style: S.underline });
   s.text(142, 2, 10, '4. 测量不确定度：');
   editable(s, 142, 12, 1, 20);
   s.text(144, 2, 4, '备注：', S.text, 2);
@@ -476,6 +478,12 @@ interface CoverKind {
   validUntil: boolean;
   /** Column of the certificate number on the second page (row 61). */
   numberCol: number;
+  /** The barcode's cell: of the instrument's label (txm), or of the certificate number (zshywm). */
+  barcode: 'txm' | 'zshywm';
+  /** "强" and the compulsory mark's cell. */
+  compulsoryMark?: boolean;
+  /** An issue date (fbrq). */
+  issueDate?: boolean;
 }
 
 function cover(k: CoverKind): SheetBuilder {
@@ -485,6 +493,12 @@ function cover(k: CoverKind): SheetBuilder {
   s.box(9, 2, 1, 48, { value: k.english, style: { font: '12pt Times New Roman', hAlign: 1, vAlign: 1 } });
   s.text(12, 14, 6, '证书编号：', S.right);
   s.box(12, 20, 1, 16, { tag: 'zsbh', style: S.text });
+  s.text(13, 14, 6, '委托单号：', S.right);
+  s.box(13, 20, 1, 16, { tag: 'WTDBH', style: S.text });
+  if (k.compulsoryMark) {
+    s.box(12, 38, 2, 3, { tag: 'QJ', style: { font: 'bold 20pt 宋体', hAlign: 1, vAlign: 1, foreColor: '#d62028' } });
+    s.box(12, 44, 4, 5, { tag: 'forcePicture-64-64', style: S.text });
+  }
 
   const line = (row: number, label: string, props: CellProps) => {
     s.box(row, 8, 2, 8, { value: label, style: S.label });
@@ -517,11 +531,17 @@ function cover(k: CoverKind): SheetBuilder {
     s.text(r, 25, 1, '日', S.center);
   };
   date(47, `${k.verb}日期`, 'jzrq');
-  if (k.validUntil) date(49, '有效期至', 'yxq');
+  if (k.validUntil) {
+    date(49, '有效期至', 'yxq');
+    // drawn transparent when the record has no period
+    s.cell(49, 27, { tag: 'tag_hide_zs_yxqz_49,8,1,18' });
+  } else if (k.issueDate) {
+    date(49, '发布日期', 'fbrq');
+  }
   s.box(51, 8, 1, 8, { value: `${k.verb}周期`, style: { font: `bold ${FONT}`, hAlign: 1, vAlign: 1 } });
   s.box(51, 16, 1, 3, { bindingPath: 'jdzq', style: S.center });
   s.text(51, 19, 2, '个月');
-  s.box(53, 2, 3, 9, { tag: 'txm', style: S.text });
+  s.box(53, 2, 3, 9, { tag: k.barcode, style: S.text });
   s.box(51, 43, 5, 6, { tag: 'ewm', style: S.text });
   s.pageBlock(1, 3);
 
@@ -598,7 +618,12 @@ export function buildWorkbooks(): Record<string, unknown> {
     { tag: `${gauge}-JL`, name: '原始记录', category: 'J001Z005', categoryName: '原始记录', controlled: 'SF/JL-LX001-2024', note: '' },
     { tag: `${gauge}-ZS1`, name: '校准证书', category: 'J002Z001', categoryName: '校准证书', controlled: 'SF/ZS-LX001-2024', note: '' },
   ];
-  const verify = { customer: '送检单位', verb: '检定', person: '检定员', conclusion: true, numberCol: 12 };
+  const dmmCal = 'MB0005';
+  const dmmCalSheets: IndexRow[] = [
+    { tag: `${dmmCal}-JL`, name: '原始记录', category: 'J001Z005', categoryName: '原始记录', controlled: 'SF/JL-DX001-2025', note: '直流电压每点读数3次' },
+    { tag: `${dmmCal}-ZS1`, name: '校准证书', category: 'J002Z003', categoryName: '校准证书（送检）', controlled: 'SF/ZS-DX001-2025', note: '' },
+  ];
+  const verify = { customer: '送检单位', verb: '检定', person: '检定员', conclusion: true, numberCol: 12, barcode: 'txm' as const };
   return {
     'templates/multimeter-verification.json': workbook([
       indexSheet(dmm, dmmSheets),
@@ -611,11 +636,20 @@ export function buildWorkbooks(): Record<string, unknown> {
       pressureRecord(gaugeSheets[0].tag),
       pressureResults('校准证书', 2, gaugeSheets[1].tag),
     ], 1),
-    'homepages/J001Z001.json': workbook([cover({ ...verify, title: '检 定 证 书', english: 'VERIFICATION CERTIFICATE', validUntil: true })], 0),
-    'homepages/J001Z002.json': workbook([cover({ ...verify, title: '检 定 结 果 通 知 书', english: 'NOTICE OF VERIFICATION RESULT', validUntil: false })], 0),
+    'templates/multimeter-calibration.json': workbook([
+      indexSheet(dmmCal, dmmCalSheets),
+      multimeterRecord(dmmCalSheets[0].tag, CALIBRATE),
+      multimeterResults('校准证书', 2, dmmCalSheets[1].tag, '校 准 结 果'),
+    ], 1),
+    'homepages/J001Z001.json': workbook([cover({ ...verify, title: '检 定 证 书', english: 'VERIFICATION CERTIFICATE', validUntil: true, compulsoryMark: true })], 0),
+    'homepages/J001Z002.json': workbook([cover({ ...verify, title: '检 定 结 果 通 知 书', english: 'NOTICE OF VERIFICATION RESULT', validUntil: false, barcode: 'zshywm' })], 0),
     'homepages/J002Z001.json': workbook([cover({
       title: '校 准 证 书', english: 'CALIBRATION CERTIFICATE', customer: '委托单位', verb: '校准', person: '校准员',
-      conclusion: false, validUntil: false, numberCol: 11,
+      conclusion: false, validUntil: false, numberCol: 11, barcode: 'txm', issueDate: true,
+    })], 0),
+    'homepages/J002Z003.json': workbook([cover({
+      title: '校 准 证 书', english: 'CALIBRATION CERTIFICATE', customer: '送检单位', verb: '校准', person: '校准员',
+      conclusion: false, validUntil: false, numberCol: 11, barcode: 'txm', issueDate: true,
     })], 0),
   };
 }

@@ -150,6 +150,20 @@ const KINDS: Kind[] = [
   },
 ];
 
+/** The multimeters of the sample record screen's demo: on the compulsory charge and on the delivered one with points. */
+const DMM_VERIFICATION: Kind = {
+  comCode: DEPT_ELECTRIC, name: '数字多用表', plain: '数字多用表', itemCode: 'DX001', itemName: '数字多用表',
+  priceCode: 'SF0010', sampleCode: 'SC-DX001-3', prices: ['128'], nPrice: '160', externalCost: '126',
+  points: ['TP0011-TP0013', '2-1'], force: ['YT01', '贸易结算'], veriType: '检定', period: '12',
+  metrics: '5½位', measRange: rich('DCV：0～1000 V'), uncertainty: '0.02级', makers: MAKERS_E,
+};
+const DMM_CALIBRATION: Kind = {
+  comCode: DEPT_ELECTRIC, name: '数字多用表', plain: '数字多用表', itemCode: 'DX001', itemName: '数字多用表',
+  priceCode: 'SF0002', sampleCode: 'SC-DX001-2', prices: ['244'], nPrice: '310', externalCost: '310',
+  points: ['TP0001', '2'], force: ['YT00', '非强检'], veriType: '校准', period: '12',
+  metrics: '6½位', measRange: rich('DCV：0～1000 V'), uncertainty: '0.005级', makers: MAKERS_E,
+};
+
 export const STATE_NAMES: Record<string, string> = {
   RM_TaskDispatch: '任务分派',
   RM_MakeReport: '编制证书',
@@ -196,14 +210,14 @@ export interface SampleSeed { orders: SeedOrder[]; samples: SeedSample[] }
 /** How a sheet's samples stand: received by lina, waiting, partly or fully received, another tester's, or further on. */
 type SheetKind = 'lina' | 'waiting' | 'partial' | 'full' | 'other' | 'done';
 
-interface SheetPlan { kind: SheetKind; count: number; comCode: string; otherUnit?: boolean; force?: string; place?: string }
+interface SheetPlan { kind: SheetKind; count: number; comCode: string; otherUnit?: boolean; force?: string; place?: string; kinds?: Kind[] }
 
 const RECEIVERS = { lina: '李娜', zhangwei: '张伟' };
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 const day = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)}`;
 
-/** The sheets of each order, by a fixed plan: 40 orders over 70 days, in both departments. */
+/** The sheets of each order, by a fixed plan: 40 orders over 70 days, in both departments, and a newest one. */
 function orderPlans(): SheetPlan[][] {
   const E = DEPT_ELECTRIC;
   const M = DEPT_MECHANIC;
@@ -234,6 +248,11 @@ function orderPlans(): SheetPlan[][] {
     { kind: 'waiting', count: 3, comCode: E, place: 'DX301A2' },
     { kind: 'waiting', count: 2, comCode: M, place: 'LX105A1', otherUnit: true },
   ];
+  // The newest order: lina's two multimeters, one on a compulsory sheet and one on another.
+  plans.push([
+    { kind: 'lina', count: 1, comCode: E, place: 'DX302B1', force: 'YT01', kinds: [DMM_VERIFICATION] },
+    { kind: 'lina', count: 1, comCode: E, place: 'DX302B1', otherUnit: true, force: 'YT00', kinds: [DMM_CALIBRATION] },
+  ]);
   return plans;
 }
 
@@ -247,7 +266,8 @@ export function makeSampleSeed(today: Date): SampleSeed {
   orderPlans().forEach((sheets, i) => {
     const cust = CUSTOMERS[(i * 5) % CUSTOMERS.length];
     const wtdCode = `WT${pad(80001 + i, 8)}`;
-    const operDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() - Math.round((i * 69) / 39));
+    const daysBack = i < 40 ? Math.round((i * 69) / 39) : 0;
+    const operDay = new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysBack);
     const operDate = `${day(operDay)} ${pad(8 + (i % 9), 2)}:${pad((i * 13) % 60, 2)}:00`;
     const noUnit = i % 6 === 4;
     const reportName = noUnit ? '/' : cust.name;
@@ -270,7 +290,7 @@ export function makeSampleSeed(today: Date): SampleSeed {
       const groupCode = `FZ${pad(groupSeq, 6)}`;
       const unit = sheet.otherUnit ? OTHER_UNITS[cust.name] ?? { name: `${cust.name}分部`, address: `${cust.address}东侧` } : { name: cust.name, address: cust.address };
       const loc = locations.get(sheet.place ?? 'YPK0101')!;
-      const kinds = KINDS.filter((k) => k.comCode === sheet.comCode);
+      const kinds = sheet.kinds ?? KINDS.filter((k) => k.comCode === sheet.comCode);
       for (let n = 0; n < sheet.count; n++) {
         sampleSeq++;
         const kind = sheet.count === 60 ? kinds[n % 4] : kinds[(i + n * 2 + groupSeq) % kinds.length];

@@ -177,9 +177,16 @@ describe.each(HOME_PAGES)('home page %s', (file) => {
     for (const p of cover.floatingObjects) expect(p.x + p.width <= 52 * 16 && p.y + p.height <= 60 * 19).toBe(true);
     expect(tagged(cover, 'ENDZSINDEXZSTAG')[0].row).toBe(111);
     expect(tagged(cover, 'MCBH')[0].row).toBeLessThan(111);
-    for (const tag of ['zsbh', 'jsyjInfo', 'pzr', 'hyy', 'jdy', 'jzrqY', 'jzrqM', 'jzrqD', 'txm', 'ewm', 'JLBZMC', 'jlbzkhzshInfo', 'shgyjlbzzshInfo', 'shgyjlbzzshyxq']) {
+    const barcode = file.includes('J001Z002') ? 'zshywm' : 'txm';
+    for (const tag of ['zsbh', 'WTDBH', 'jsyjInfo', 'pzr', 'hyy', 'jdy', 'jzrqY', 'jzrqM', 'jzrqD', barcode, 'ewm', 'JLBZMC', 'jlbzkhzshInfo', 'shgyjlbzzshInfo', 'shgyjlbzzshyxq']) {
       expect(tagged(cover, tag).length, tag).toBe(1);
     }
+    expect(tagged(cover, barcode === 'txm' ? 'zshywm' : 'txm')).toEqual([]);
+    // the verification certificate carries the compulsory mark and the validity that hides without a period
+    const verification = file.includes('J001Z001');
+    expect(tagged(cover, 'forcePicture-64-64').length).toBe(verification ? 1 : 0);
+    expect(tagged(cover, 'QJ').length).toBe(verification ? 1 : 0);
+    expect(tagged(cover, 'tag_hide_zs_yxqz_49,8,1,18').length).toBe(verification ? 1 : 0);
     for (const path of ['wtdw', 'jqmc', 'ggxh', 'ccbh', 'sccj', 'jdzq', 'hjwd', 'hjsd', 'jddd', 'qt']) expect(bound(cover, path).length, path).toBe(1);
     // the certificate number of the second page is written at row 61, after its label
     expect(cover.data.dataTable['61'][String(numberCol)]).toBeUndefined();

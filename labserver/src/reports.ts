@@ -64,7 +64,7 @@ export interface UploadedRecord {
   /** The checker and approver chosen on the record. */
   checkUserCode: string;
   agreeUserCode: string;
-  /** The record workbook as uploaded (`SSJSON`): zlib or gzip byte text. */
+  /** The record workbook as uploaded (`SSJSON`): zlib or gzip byte text, or "" for a record saved without a template. */
   workbook: string;
   /** The certificate PDF; null or absent while none is rendered. */
   pdf?: Uint8Array | null;
@@ -84,7 +84,7 @@ function isByteText(text: string): boolean {
  * certificate number belongs to another sample, or the workbook is no byte text.
  */
 export function putUploadedRecord(db: LabDb, r: UploadedRecord): { version: number } {
-  if (!isByteText(r.workbook)) throw new Error('the record workbook is no compressed byte text');
+  if (r.workbook !== '' && !isByteText(r.workbook)) throw new Error('the record workbook is no compressed byte text');
   if (!r.reportCode) throw new Error('a record needs its certificate number');
   const tx = db.transaction(() => {
     const sample = db.prepare('SELECT * FROM sample WHERE org_code = ? AND id = ?').get(r.orgCode, r.sampleId) as SampleDbRow | undefined;

@@ -18,6 +18,7 @@ export type Fault = (
   | { kind: 'emptyPiece' }
   | { kind: 'notice' }
   | { kind: 'noRecord' }
+  | { kind: 'notice' }
 ) & {
   /** Requests the fault applies to before it lifts itself; absent: until cleared. */
   times?: number;

@@ -131,6 +131,11 @@ export interface RecordForm {
   unit?: Choice;
   /** data-strCountUnitCode of the quantity field. */
   unitCode?: string;
+  /** 检测周期's shown name (the sample record screen sends it). */
+  periodName?: string;
+  /** The testing department kept on the project field (the sample record screen). */
+  veriComcode?: string;
+  veriComname?: string;
 }
 
 /** The page state the record takes besides the form. */
@@ -284,4 +289,101 @@ export function buildDeviceRecord(form: RecordForm, ctx: RecordContext): DeviceR
   if (form.itemCode === undefined) delete record.strItemCode;
   if (ctx.historyTag) record.historyTag = ctx.historyTag;
   return record;
+}
+
+/** The sample record screen's record: no base prices, point rows or certificate kind of its own. */
+export type SampleDeviceRecord = Omit<DeviceRecord,
+  'strReportVeriType' | 'ADSFstrSpresentPrice' | 'ADSFexternalCostNPrice' | 'ADSFinternalCost' | 'ADSFSTR_INTERNAL_COST' | 'ADSFtrc' | 'tcrresults' | 'Lstandard'
+> & { strWtdCode: string };
+
+/** The page state the sample record screen's record takes besides the form. */
+export interface SampleRecordContext extends Omit<RecordContext, 'historyTag'> {
+  strWtdCode: string;
+}
+
+/**
+ * The record of the sample record screen, member for member in its order: the kept values of the
+ * four boxes, the period's shown name, prices "0" when empty or zero, and only the charged points'
+ * lists of the price state.
+ */
+export function buildSampleRecord(form: RecordForm, ctx: SampleRecordContext): SampleDeviceRecord {
+  const T = ctx.TEMPLATE;
+  const L = ctx.LOCALARRAY;
+  const p = ctx.prices;
+  const conclusion = String(T.strVeriResult ?? '');
+  const regulation = list(T.regulation);
+  const standard = list(T.standard);
+  const period = form.periodName ?? '';
+  const kept = (f: HeldField) => f.held ?? '';
+  return {
+    strGroupComcode: ctx.keys('MobilecomCode'),
+    strGroupComname: ctx.keys('MobilecomName'),
+    strTaskCode: ctx.strTaskCode,
+    creatgetTime: ctx.creatgetTime,
+    strSampleName: kept(form.name),
+    strSampleId: ctx.strSampleId,
+    strPriceCode: form.priceCode ?? '',
+    strSampleLabel: form.label,
+    strUncertaintyLevel: kept(form.uncertainty),
+    strMetrics: kept(form.metrics),
+    strMeasRange: kept(form.measRange),
+    strWtdCode: ctx.strWtdCode,
+    strReportCode: ctx.reportCode,
+    nPrice: zeroIfNone(p.strSpresentPrice),
+    externalCost: zeroIfNone(p.externalCostNPrice),
+    internalCost: zeroIfNone(p.STR_INTERNAL_COST),
+    strCountUnit: form.unit?.name ?? '',
+    strCountUnitCode: form.unitCode || form.unit?.code || '',
+    strProduceUnit: form.manufacturer,
+    strSerialNum: form.serial,
+    strItemNames: form.itemName,
+    strItemCode: form.itemCode ?? '',
+    strVeriComcode: form.veriComcode ?? '',
+    strVeriComname: form.veriComname ?? '',
+    strForceVeriName: form.forceVeri?.name ?? '',
+    strForceVeriCode: form.forceVeri?.code ?? '',
+    strVeriType: form.veriType?.name ?? '',
+    strVeriTypecode: form.veriType?.code ?? '',
+    nPeriodMonth: period,
+    strTemperature: form.temperature,
+    strHumidity: form.humidity,
+    strOthers: form.other,
+    strSurface: form.appearance,
+    daStartDate: form.testDate,
+    strVeriPlace: form.testSite,
+    templateCode: ctx.templateCode,
+    daEndDate: validUntil(form.testDate, period),
+    strCheckUsercode: T.strCheckUsercode,
+    strCheckUsername: T.strCheckUsername,
+    strAgreeUsercode: T.strAgreeUsercode,
+    strAgreeUsername: T.strAgreeUsername,
+    strVeriUsername: ctx.keys('MobileUserName'),
+    strVeriUsercode: ctx.keys('MobileUserCode'),
+    strVeriResult: conclusion === '' ? '/' : conclusion,
+    reportPageSize: T.Zspages === '' || T.Zspages === undefined || T.Zspages === null ? 0 : T.Zspages,
+    strReportModelcode: String(T.strRecordModelcode ?? ''),
+    strRecordModelcode: ctx.templateCode,
+    saveTypeInfo: 'localhost',
+    uploadState: 0,
+    strSampleCodeType: `YQID${ctx.strSampleId}`,
+    strNotes: form.notes,
+    regulation,
+    Lregulation: list(L.regulation),
+    equip: list(L.equip),
+    standard,
+    strregulation: ids(regulation.filter(isChosen), 'strReguId'),
+    strequip: ids(list(T.equip), 'strEquipId'),
+    strstandard: ids(standard.filter(isChosen), 'strStaId'),
+    templatelistZs: list(ctx.TEMPLATELIST),
+    jlbzkhzshStr: ctx.CERTIFICK.jlbzkhzshStr,
+    shgyjlbzzshStr: ctx.CERTIFICK.shgyjlbzzshStr,
+    shgyjlbzzshyxqStr: ctx.CERTIFICK.shgyjlbzzshyxqStr,
+    UserList: list(T.userList),
+    MODALID: ctx.MODALID,
+    strSaAtPar4: p.STR_SA_AT_PAR4,
+    strSaAtPar5: p.STR_SA_AT_PAR5,
+    strSampleCode: p.strSampleCode ?? '',
+    SSJSON: ctx.SSJSON,
+    TESTMEDIUM: '',
+  };
 }

@@ -1,6 +1,7 @@
 // Prices of an instrument record: which reference-price fields give sale price, external and
 // internal cost by compulsory kind, the price list of a project and the per-point charges.
 import { FLOATADD, FLOATMUL } from '../decimal';
+import type { RecordScreen } from '../template/host';
 import { isCompulsory } from './forceVeri';
 
 export type Price = number | string;
@@ -11,6 +12,9 @@ export interface PointRow {
   strRemarks?: unknown;
   strPresentPrice?: unknown;
   strPresentPerformanPrice?: unknown;
+  /** Delivered price and internal performance price of a point (the sample record screen's). */
+  strDeliveryPrice?: unknown;
+  strDeliveryPerformanPrice?: unknown;
   strPara1?: unknown;
   /** The count of a ticked point (digits); empty when not ticked. */
   DWSvalue?: string;
@@ -80,11 +84,26 @@ export function resetPriceState(state: PriceState): void {
   Object.assign(state, emptyPriceState());
 }
 
-/** The fields of a price row by kind, and the kind's type text. */
-export function priceMapping(compulsory: boolean): { internal: keyof PriceRow; external: keyof PriceRow; sale: keyof PriceRow; typeText: string } {
+/**
+ * The fields of a price row by kind, and the kind's type text: the on-site ("现") prices on the
+ * record screen, the delivered ("送") ones on the sample record screen.
+ */
+export function priceMapping(compulsory: boolean, screen: RecordScreen = 'Native'): { internal: keyof PriceRow; external: keyof PriceRow; sale: keyof PriceRow; typeText: string } {
+  if (screen === 'inspectionNative') {
+    return compulsory
+      ? { internal: 'strSdeliverPerformanPrice', external: 'strSwealthPrice', sale: 'strSdeliveryPrice', typeText: '强-送-绩' }
+      : { internal: 'strNdeliveryPerformanPrice', external: 'strNdeliveryPrice', sale: 'strNdeliveryPrice', typeText: '非-送-绩' };
+  }
   return compulsory
     ? { internal: 'strSpresentPerformanPrice', external: 'strSwealthPrice', sale: 'strSpresentPrice', typeText: '强-现-绩' }
     : { internal: 'strNpresentPerformanPrice', external: 'strNpresentPrice', sale: 'strNpresentPrice', typeText: '非-现-绩' };
+}
+
+/** A point's price and performance price: on site ("现") or delivered ("送"). */
+function pointFields(screen: RecordScreen): { price: keyof PointRow; performance: keyof PointRow } {
+  return screen === 'inspectionNative'
+    ? { price: 'strDeliveryPrice', performance: 'strDeliveryPerformanPrice' }
+    : { price: 'strPresentPrice', performance: 'strPresentPerformanPrice' };
 }
 
 const held = (v: unknown): Price => (typeof v === 'number' || typeof v === 'string' ? v : '');
@@ -130,10 +149,10 @@ export interface PriceLine {
   typeText: string;
 }
 
-/** The prices of a project for the plan's kind, every customer's (popover list). */
-export function projectPriceLines(rows: readonly PriceRow[], itemCode: string, planCode: unknown, thirdParty: boolean): PriceLine[] {
+/** The prices of a project for the kind of the plan (of the sample), every customer's (popover list). */
+export function projectPriceLines(rows: readonly PriceRow[], itemCode: string, planCode: unknown, thirdParty: boolean, screen: RecordScreen = 'Native'): PriceLine[] {
   const compulsory = isCompulsory(planCode);
-  const m = priceMapping(compulsory);
+  const m = priceMapping(compulsory, screen);
   return rows
     .filter((r) => r.strItemCode === itemCode && isCompulsory(r.strForceVeriCode) === compulsory)
     .map((r) => ({
@@ -170,8 +189,10 @@ const add = (a: number, b: number) => FLOATADD(a, b);
 /**
  * The per-point charges over the points shown: ticked points add their price times their
  * count (an empty count is "0") to the base values; the ticked ids and counts are joined by "-".
+ * The plan's (the task's) kind decides whether the finance or the point price adds to the external cost.
  */
-export function pointCharges(state: PriceState, planCode: unknown): void {
+export function pointCharges(state: PriceState, planCode: unknown, screen: RecordScreen = 'Native'): void {
+  const f = pointFields(screen);
   let fiscal = 0;
   let performance = 0;
   let onSite = 0;
@@ -190,8 +211,8 @@ export function pointCharges(state: PriceState, planCode: unknown): void {
       return Number.isNaN(n) ? 0 : n;
     };
     fiscal = add(fiscal, times(p.strPara1));
-    performance = add(performance, times(p.strPresentPerformanPrice));
-    onSite = add(onSite, times(p.strPresentPrice));
+    performance = add(performance, times(p[f.performance]));
+    onSite = add(onSite, times(p[f.price]));
     ids.push(String(p.strPointId ?? ''));
     counts.push(count);
     Object.assign(p, {
@@ -223,4 +244,29 @@ export function pointCharges(state: PriceState, planCode: unknown): void {
 /** The per-point rows as the record keeps them (tcrresults), without the count field's text. */
 export function pointRowsForRecord(points: readonly PointRow[]): PointRow[] {
   return points.map(({ DWScount: _c, ...p }) => ({ ...p }));
+}
+
+/**
+ * The sample's own charge among the price lines (by its price code): its points shown, and when
+ * the sample came with charged points, those among them ticked with their counts and the base
+ * prices taken from the line. The prices themselves stay the sample's. False when no line is the sample's.
+ */
+export function takeOwnCharge(state: PriceState, lines: readonly PriceLine[], priceCode: string, pointIds: readonly string[], counts: readonly string[]): boolean {
+  let found = false;
+  for (const line of lines) {
+    if (priceCode === '' || String(line.priceCode ?? '') !== priceCode) continue;
+    found = true;
+    state.points = line.points;
+    if (line.points.length === 0 || pointIds.length === 0) continue;
+    pointIds.forEach((id, i) => {
+      const p = line.points.find((x) => String(x.strPointId ?? '') === id);
+      if (!p) return;
+      p.Checked = true;
+      p.DWSvalue = p.DWScount = counts[i] ?? '';
+    });
+    state.ADSFSTR_INTERNAL_COST = state.ADSFinternalCost = priceNumber(line.internal);
+    state.ADSFexternalCostNPrice = priceNumber(line.external);
+    state.ADSFstrSpresentPrice = priceNumber(line.sale);
+  }
+  return found;
 }

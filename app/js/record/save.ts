@@ -26,6 +26,11 @@ export interface SaveScreen {
   markName(): void;
   /** A reservation still running (add mode); the save waits for it. */
   reservation?: Promise<unknown>;
+  /**
+   * Builds the certificate again from the record when the record changed after it was built;
+   * false when that build failed (it has shown its message). Undefined: nothing to rebuild.
+   */
+  rebuildCertificate?: () => Promise<boolean> | undefined;
   /** The stored workbook text to keep when the screen could not open it (a reopened record). */
   keptSSJSON?: () => { SSJSON: string | number; reportPageSize: number | string } | undefined;
 }
@@ -99,6 +104,9 @@ export async function saveRecord(screen: SaveScreen, mode: SaveMode): Promise<Sa
   screen.setKey('datareqiLo', page.datatmd);
   screen.setKey('temperatureLo', form.temperature);
   screen.setKey('humidityLo', form.humidity);
+
+  const rebuilt = screen.rebuildCertificate?.();
+  if (rebuilt && !(await rebuilt)) return { stored: false, message: '证书重新生成失败' };
 
   let signatures: SignatureRow[];
   try {

@@ -105,6 +105,9 @@ export function prepareCertificateForSave(host: TemplateHost & { zsSheetINDEX?: 
     tmpateCheck.setModificationTraces(sheet, userName, time);
     sheet.setVisible(true);
   }
+  // the record itself keeps the same traces, so that a certificate built from it again carries them
+  const live = host.jlSheetINDEX;
+  if (live && live.workbook !== wb) tmpateCheck.setModificationTraces(live, userName, time);
   if (mode === 'continue') {
     const reportSheet = sheetByTag(wb, String(host.TEMPLATE.strReportModelcode ?? ''));
     reportSheet?.setVisible(false);

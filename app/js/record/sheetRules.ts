@@ -113,3 +113,40 @@ export function applySpeech(sheet: Sheet, result: string): SpeechAction {
   }
   return action;
 }
+
+/** The equipment anchor of a record sheet: the first of MCBH, BZQCCBH, BZQBH it has, when below row 0. */
+export function equipmentAnchor(sheet: Sheet): { row: number; col: number } | undefined {
+  for (const tag of ['MCBH', 'BZQCCBH', 'BZQBH']) {
+    const p = sheet.searchTag(tag);
+    if (p.row >= 0) return p.row > 0 ? p : undefined;
+  }
+  return undefined;
+}
+
+/** A cell whose tag is exactly the text. */
+export function hasExactTag(sheet: Sheet, tag: string): boolean {
+  let found = false;
+  sheet.forEachCell((_r, _c, cell) => {
+    if (cell.tag === tag) found = true;
+  });
+  return found;
+}
+
+/**
+ * Protects the record sheet alone (the sample record screen): pictures may change, rows not be
+ * resized; its used range locked and every cell whose tag is the editable mark unlocked.
+ */
+export function protectRecordSheet(sheet: Sheet): void {
+  const wb = sheet.workbook;
+  wb.suspendPaint();
+  try {
+    sheet.setProtectionOptions({ allowEditObjects: true, allowResizeRows: false, allowSelectLockedCells: true });
+    sheet.setProtected(true);
+    if (sheet.getRowCount() > 0 && sheet.getColumnCount() > 0) sheet.setLocked(0, 0, true, sheet.getRowCount(), sheet.getColumnCount());
+    sheet.forEachCell((r, c, cell) => {
+      if (isExactEditTag(cell.tag)) sheet.setLocked(r, c, false);
+    });
+  } finally {
+    wb.resumePaint();
+  }
+}

@@ -1,5 +1,5 @@
 // The system dictionary of the last sign-in (key "Template") as the record screens use it.
-import type { HostSettings } from '../template/host';
+import type { HostSettings, RecordScreen } from '../template/host';
 import type { RecordScreenParams } from '../template/templateCheck';
 
 export interface SystemParameter { paramKey: string; paramValue?: unknown; strSaAtPar1?: unknown }
@@ -62,10 +62,16 @@ export interface ParsedSystem {
   config: RecordScreenParams;
 }
 
-/** Settings and checker values of the entries, in list order (a later entry of a key wins); absent entries keep the defaults. */
-export function recordSystemSettings(entries: readonly SystemParameter[]): ParsedSystem {
+/**
+ * Settings and checker values of the entries, in list order (a later entry of a key wins); absent
+ * entries keep the defaults. The sample record screen keeps them as page settings only (no checker
+ * values), the border as it comes, the record border 0 only for a `strSaAtPar1` of 0, and reads no
+ * compulsory option.
+ */
+export function recordSystemSettings(entries: readonly SystemParameter[], screen: RecordScreen = 'Native'): ParsedSystem {
   const settings = defaultRecordSettings();
   const config: RecordScreenParams = {};
+  const sample = screen === 'inspectionNative';
   for (const { paramKey, paramValue: v, strSaAtPar1: a } of entries) {
     switch (paramKey) {
       case 'MakeReport_Record_RowNum':
@@ -78,11 +84,11 @@ export function recordSystemSettings(entries: readonly SystemParameter[]): Parse
         if (present(v)) settings.totalRowColIndex = text(v);
         break;
       case 'MakeReport_Record_Stanard':
-        if (present(v)) settings.sys_record_stanard = v;
+        if (present(v) || sample) settings.sys_record_stanard = v;
         break;
       case 'Template_Border':
-        settings.sys_template_border = borderOn(v);
-        settings.sys_template_borderRecode = borderOn(a);
+        settings.sys_template_border = sample ? v : borderOn(v);
+        settings.sys_template_borderRecode = sample ? (a === 0 || a === '0' ? 0 : 1) : borderOn(a);
         break;
       case 'MakeReport_Report_ReportCodeJ001':
         if (present(v)) settings.sys_report_reportCode_J001 = config.MakeReport_Report_ReportCodeJ001 = text(v);
@@ -97,7 +103,7 @@ export function recordSystemSettings(entries: readonly SystemParameter[]): Parse
         if (present(v)) settings.sys_report_label = config.MakeReport_Report_Label = text(v);
         break;
       case 'SYS_DICT_ForceVeriOpt':
-        settings.SYS_DICT_ForceVeriOptval = present(v) ? text(v) : undefined;
+        if (!sample) settings.SYS_DICT_ForceVeriOptval = present(v) ? text(v) : undefined;
         break;
       case 'SYS_DICT_HPFontSet':
         if (present(v)) settings.sys_hpFontSet_font = text(v);
@@ -105,5 +111,5 @@ export function recordSystemSettings(entries: readonly SystemParameter[]): Parse
         break;
     }
   }
-  return { settings, config };
+  return { settings, config: sample ? {} : config };
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createWorkbook, toJSONText, valueText, type RichTextValue, type Sheet } from '@platform/sheet';
 import { installSpread } from '../Spread';
 import { certificateState, DATE_FAILED, PAGE_NUMBER_FAILED, renderBarcode } from './certificate';
@@ -125,7 +125,9 @@ describe.each(templates)('whole certificate from %s', (file) => {
     };
     expect(['jzrqY', 'jzrqM', 'jzrqD'].map(at)).toEqual(['2026', '03', '05']);
     if (sheet.searchTag('yxqY').row >= 0) expect(['yxqY', 'yxqM', 'yxqD'].map(at)).toEqual([2027, '03', '04']);
-    if (sheet.searchTag('fbrqY').row >= 0) expect(['fbrqY', 'fbrqM', 'fbrqD'].map(at)).toEqual([' ', ' ', ' ']);
+    // a calibration whose record has an issue-date cell takes the test date as issue date
+    const issued = o.testType !== 'J001' && o.record.searchTag('fbrq').row >= 0;
+    if (sheet.searchTag('fbrqY').row >= 0) expect(['fbrqY', 'fbrqM', 'fbrqD'].map(at)).toEqual(issued ? ['2026', '03', '05'] : [' ', ' ', ' ']);
 
     // conclusion as rich text (verification) or none (calibration)
     const c = sheet.searchTag('jdjl');
@@ -186,7 +188,7 @@ describe('staged build', () => {
     }) as unknown as SetEquipInfo;
     const out = await buildCertificate(options(o));
     if (!out.ok) throw new Error(out.message);
-    expect(out.steps).toEqual(['copy', 'homePage', 'pageNumbers', 'printMarks', 'equipment', 'dates', 'roles', 'pageCount', 'conclusion', 'number', 'barcode']);
+    expect(out.steps).toEqual(['copy', 'homePage', 'pageNumbers', 'printMarks', 'dates', 'roles', 'equipment', 'pageCount', 'conclusion', 'barcode', 'number']);
     expect(out.pages).toBe(4);
     expect(out.sheet.getValue(237, 39)).toBe(4);
     // the equipment's activation left the record sheet active inside the certificate workbook
@@ -195,13 +197,8 @@ describe('staged build', () => {
   });
 
   it.each([
-    ['a home page that is not JSON', 'homePage', (o: Opened) => options(o, { homePage: '{"sheets": ' })],
     ['an equipment layout that fails', 'equipment', (o: Opened) => {
       tmpateCheck.setEquipInfo = (() => Promise.reject(new Error('标准器附页读取失败'))) as unknown as SetEquipInfo;
-      return options(o);
-    }],
-    ['an equipment layout that ends on its own message', 'equipment', (o: Opened) => {
-      tmpateCheck.setEquipInfo = (() => Promise.resolve(false)) as unknown as SetEquipInfo;
       return options(o);
     }],
     ['a sample label the barcode cannot encode', 'barcode', (o: Opened) => options(o, { sampleLabel: '样品标签' })],
@@ -223,6 +220,22 @@ describe('staged build', () => {
     expect(o.host.TEMPLATE.Zspages).toBe(7);
     expect(toJSONText(o.host.spread!)).toBe(recordBefore);
     expect(config.homePageRowNum).toBe(120);
+  });
+
+  it.each([
+    ['a home page that is not JSON', (o: Opened) => options(o, { homePage: '{"sheets": ' })],
+    ['an equipment layout that ends on its own message', (o: Opened) => {
+      tmpateCheck.setEquipInfo = (() => Promise.resolve(false)) as unknown as SetEquipInfo;
+      return options(o);
+    }],
+  ] as const)('goes on after %s', async (_what, make) => {
+    const o = openDemo('multimeter-verification.json');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const out = await buildCertificate(make(o));
+    if (!out.ok) throw new Error(out.message);
+    expect(out.steps).toContain('number');
+    expect(o.host.spread1).toBe(out.workbook);
+    vi.restoreAllMocks();
   });
 
   it('refuses to start without a record workbook or certificate sheet', async () => {

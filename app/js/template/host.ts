@@ -3,6 +3,9 @@
 // the record screens implement it, and tests use createTestHost.
 import type { Sheet, Workbook } from '@platform/sheet';
 
+/** The two screens of the record workbench: the record screen and the sample record screen. */
+export type RecordScreen = 'Native' | 'inspectionNative';
+
 /** One entry of a picker list or a chosen list (technical basis, equipment, standard). */
 export type PickItem = Record<string, unknown>;
 
@@ -37,7 +40,7 @@ export interface CertificateTexts { jlbzkhzshStr: string; shgyjlbzzshStr: string
 /** Settings the screen copied from the system dictionary. */
 export interface HostSettings {
   sys_template_border: unknown;
-  /** Absent on the sample record screen (counts as 1). */
+  /** The record's border lines; counts as 1 when a host leaves it out. */
   sys_template_borderRecode?: unknown;
   sys_record_stanard: unknown;
   sys_hpFontSet_font: string;
@@ -62,9 +65,9 @@ export interface TemplateHost {
   jlSheetINDEX: Sheet | undefined;
   jlSheetTag: string;
   zsSheetTag: string;
-  /** The record's certificate number (the record screen). */
+  /** The record's certificate number (the sample record screen: the sample's). */
   reportCode?: string;
-  /** The sample's certificate number (the sample record screen, which has no reportCode). */
+  /** The sample's certificate number on the sample record screen (the same as its reportCode). */
   strReportCode?: string;
   TEMPLATE: TemplateState;
   LOCALARRAY: LocalArrays;
@@ -74,7 +77,7 @@ export interface TemplateHost {
   templatCodezsmblbbh: string;
   TableChangeListTempleBZQ: PickerList;
   TableChangeListTempleJsyj: PickerList;
-  /** Absent on the sample record screen. */
+  /** Measurement standards; the sample record screen fills it and shows no picker of it. */
   TableChangeListTempleJlbz?: PickerList;
   settings: HostSettings;
   /** Writes the certificate number on every further certificate page. */

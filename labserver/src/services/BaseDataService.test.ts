@@ -65,7 +65,7 @@ describe('queryTemplateHomePage', () => {
   it('answers the home pages with their workbook as plain JSON text', async () => {
     const { json } = await call(zhang, 'BaseDataService/queryTemplateHomePage');
     expect(json.ret).toBe(1);
-    expect(json.result.map((r: { strThpTypenum: string }) => r.strThpTypenum)).toEqual(['J001Z001', 'J001Z002', 'J002Z001']);
+    expect(json.result.map((r: { strThpTypenum: string }) => r.strThpTypenum)).toEqual(['J001Z001', 'J001Z002', 'J002Z001', 'J002Z003']);
     for (const row of json.result) {
       expect(row).toMatchObject({ strThpCode: '2', strThpPar2: '', strThpId: expect.any(String) });
       const wb = JSON.parse(row.strThpPar20);
@@ -147,9 +147,9 @@ describe('queryTemplatePage', () => {
     call(zhang, 'BaseDataService/queryTemplatePage', { createUser: '', comCode: '', templateName: '', pageNum: 1, pageSize: 10, ...params });
 
   it.each([
-    ['every template for an empty search', {}, ['MB0001', 'MB0002', 'MB0003', 'MB0004']],
+    ['every template for an empty search', {}, ['MB0001', 'MB0002', 'MB0003', 'MB0004', 'MB0005']],
     ['a tester his templates', { createUser: 'zhangwei', pageSize: 200 }, ['MB0001', 'MB0002', 'MB0003', 'MB0004']],
-    ['a tester of one template only that one', { createUser: 'lina', pageSize: 200 }, ['MB0001']],
+    ['a tester of two templates only those', { createUser: 'lina', pageSize: 200 }, ['MB0001', 'MB0005']],
     ['a name search', { templateName: '压力表' }, ['MB0002']],
     ['a department', { comCode: '61020200' }, ['MB0002', 'MB0004']],
     ['nothing for an unknown account', { createUser: 'nobody' }, []],
@@ -162,7 +162,7 @@ describe('queryTemplatePage', () => {
 
   it('pages, and gives every status with the catalogue members', async () => {
     const { json } = await page({ pageSize: 2, pageNum: 2 });
-    expect(json.result).toMatchObject({ pageNum: 2, totalPage: 2, totalRecord: 4 });
+    expect(json.result).toMatchObject({ pageNum: 2, totalPage: 3, totalRecord: 5 });
     expect(json.result.results).toHaveLength(2);
     expect(json.result.results[0]).toMatchObject({ id: 'MB0003', templateId: 'TM0003', strStatusName: '停用', strItemName: '数字多用表' });
     for (const m of ['strCreateUser', 'strCreateUsercode', 'strReguName', 'strVeriType', 'strCreate', 'strCfTypename', 'strNotes', 'strRtType']) {

@@ -7,6 +7,7 @@ import MobileReportService from './MobileReportService';
 import { customerDataMethods, customerMethods, workPlanMethods } from './WorkPlans';
 import WarehouseStorageService from './WarehouseStorageService';
 import web from './web';
+import { sampleRecordMethods } from './SampleRecords';
 
 // Every method the server answers. A new service module is added to this list.
 export const allMethods: MethodDef[] = [
@@ -19,6 +20,7 @@ export const allMethods: MethodDef[] = [
   ...appointmentMethods,
   ...customerMethods,
   ...WarehouseStorageService,
+  ...sampleRecordMethods,
   ...MobileReportService,
   ...web,
 ];

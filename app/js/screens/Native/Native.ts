@@ -15,14 +15,18 @@ import { installSpread, spreadGlobals } from '../../Spread';
 import { setTemplateHost } from '../../template/host';
 import { applyRecordScreenParams, config, tmpateCheck } from '../../template/templateCheck';
 import {
-  byId, clearRedOnInput, hideLater, inputOf, loadDictionary, onNameBlur, onRichBlur, RICH_FIELDS, sccjChange, setText, textOf, XmmcChange, yqmcChange,
+  byId, clearRedOnInput, hideLater, inputOf, loadDictionary, onNameBlur, sccjChange, setText, textOf, XmmcChange, yqmcChange,
 } from './form';
 import { findSamplePrice } from './pricing';
-import { saveHooks, setRecordId } from './saving';
+import { saveHooks } from './saving';
+import { reopenRecord } from './reopen';
+import { certificateNumberWriter } from '../../record/certificateNumber';
+import { layoutOfSheet } from '../../record/sheetRules';
 import { hideKeypad } from './sheet';
-import { batchEntry, key, lcSelectHomePage, nativeView, page, sccjlistContent, templatePanel } from './state';
+import { batchEntry, busy, key, lcSelectHomePage, nativeView, page, sccjlistContent, templatePanel } from './state';
 import { writeInfoIntoRecord, writeNumberIntoRecord } from './template';
 import { onDataEvent } from '../../dataEvents';
+import { bindRichBoxes, homePageVariants, noteShown } from '../../record/formFields';
 import './pickers';
 
 // ---- page load: system parameters into the settings ----------------------------------
@@ -31,6 +35,7 @@ const system = recordSystemSettings(TemplateSystem(key('Template')));
 page.settings = system.settings;
 applyRecordScreenParams(system.config);
 config.totalRowColIndex = spreadGlobals.totalRowColIndex = system.settings.totalRowColIndex;
+page.setZsbh = certificateNumberWriter(page);
 setTemplateHost(page);
 installSpread();
 saveHooks.hideKeypad = hideKeypad;
@@ -61,17 +66,6 @@ export async function reserveNumber(): Promise<void> {
   }
 }
 
-/** The homepage variants of key lcHomePage; no JSON gives none. */
-function homePageVariants(): { orgCode: string; name: string }[] {
-  try {
-    const list: unknown = JSON.parse(key('lcHomePage') || '[]');
-    return Array.isArray(list) ? list.filter((x): x is { orgCode: string; name: string } => typeof x === 'object' && x !== null) : [];
-  } catch {
-    console.log('lcHomePage 不是JSON，没有证书首页选项');
-    return [];
-  }
-}
-
 /** The test-date button: today at start; a tap opens the date picker on it. */
 export async function onTestingTime(): Promise<void> {
   const el = byId('testingTime');
@@ -87,12 +81,6 @@ export function showTemplate(): void {
   nativeView.formOpen = false;
 }
 
-/** The tab "原始记录": the record slide; "选择模板" offers record templates. */
-export function showRecordTab(): void {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-  nativeView.slide = 0;
-  page.PICKINGTYPE = 0;
-}
 
 /** "设备信息": ends any typing and toggles the device form. */
 export function showSampleList(): void {
@@ -110,9 +98,10 @@ export function bindFields(): void {
   search('GetQJMessage', yqmcChange);
   search('manufacturer', sccjChange);
   search('strItemNames', XmmcChange);
+  byId('GetQJMessage')?.addEventListener('focus', () => noteShown('GetQJMessage'));
   byId('GetQJMessage')?.addEventListener('blur', onNameBlur);
   byId('manufacturer')?.addEventListener('blur', () => hideLater(sccjlistContent));
-  for (const id of RICH_FIELDS) byId(id)?.addEventListener('blur', () => onRichBlur(id));
+  bindRichBoxes();
   byId('strMetrics')?.addEventListener('focus', () => {
     const el = byId('strMetrics');
     if (!el) return;
@@ -146,15 +135,16 @@ export async function start(): Promise<void> {
   setText('testingTime', getDataStr());
   const add = isAddMode(page);
   nativeView.formOpen = true;
+  let reopening: Promise<void> | undefined;
   if (!add) {
     nativeView.copyShown = false;
     wating.show();
-    const records = await readRows('UPLOADDEVICE', page.RWBH);
-    const record = records.find((r) => r.strSampleId === page.DEVICEID);
-    if (record) {
-      setRecordId(page.DEVICEID);
-      page.reportCode = String(record.strReportCode ?? '');
-    }
+    busy.forbidManyClick = '1';
+    reopening = (async () => {
+      const [records, dictionary] = await Promise.all([readRows('UPLOADDEVICE', page.RWBH), readRows('dictionary')]);
+      loadDictionary(dictionary, add);
+      await reopenRecord(records, page.DEVICEID);
+    })();
   } else {
     if (third) void labelAtStart();
     nativeView.copyShown = true;
@@ -164,11 +154,16 @@ export async function start(): Promise<void> {
     }
     saveHooks.reservation = reserveNumber();
   }
-  const closeOnFirst = () => wating.close();
-  void readRows('dictionary').then((rows) => {
-    loadDictionary(rows, add);
-    closeOnFirst();
-  });
+  // in edit mode the indicator stays until the record is reopened
+  const closeOnFirst = () => {
+    if (add) wating.close();
+  };
+  if (add) {
+    void readRows('dictionary').then((rows) => {
+      loadDictionary(rows, add);
+      closeOnFirst();
+    });
+  }
   void readRows('EXCLEDATA').then((rows) => {
     const first = rows[0];
     if (first && Array.isArray(first.INITDATAOFFICE)) batchEntry.results = first.INITDATAOFFICE as Record<string, unknown>[];
@@ -189,6 +184,17 @@ export async function start(): Promise<void> {
     historyRows.list = rows;
     closeOnFirst();
   });
+  if (reopening) {
+    try {
+      await reopening;
+    } catch (e) {
+      console.error('reopening failed:', e);
+      toast(e instanceof Error ? e.message : String(e));
+    } finally {
+      busy.forbidManyClick = '0';
+      wating.close();
+    }
+  }
 }
 
 /** The historical instruments of every customer, for the label and serial lookups. */
@@ -200,7 +206,8 @@ export function goBack(): void {
 
 /** "空白补全": "/" into every empty editable data cell of the record sheet. */
 export function enterAlltext(): void {
-  tmpateCheck.setFullBlank('1');
+  const sheet = page.jlSheetINDEX;
+  tmpateCheck.setFullBlank(sheet ? layoutOfSheet(sheet).layout : '1');
 }
 
 export { textOf };

@@ -2,13 +2,16 @@
 // the instrument-name, manufacturer and project lookups and the rich fields.
 import { toast } from '@platform/runtime/device';
 import { RICHTEXT, changeBackString, markupText, oneRunValue, richChangeText } from '../../richTexts';
+import {
+  byId, dictionaryItems, heldOf, projectLines, markRed, selectByName, selectByValue, selected, setHeld, setText, showRich, textOf, typesOf, projectTypes, hideLater,
+} from '../../record/formFields';
 import type { RecordForm, Choice } from '../../record/deviceRecord';
 import { forceVeriAdmits } from '../../record/forceVeri';
 import { applyRowPrice, pointCharges, resetPriceState, type PriceRow } from '../../record/prices';
 import { setBindingData } from '../../Spread';
 import {
   ccbhlistContent, key, page, qjlistContent, sccjlistContent, setKey, strCountUnitName, strForceVeriType, strVeriMonth, strVeriType,
-  thirdParty, xmlistContent, type DictItem, type SelectModel, type Shown,
+  thirdParty, xmlistContent, type DictItem, type Shown,
 } from './state';
 import { findSamplePrice, showPrice } from './pricing';
 
@@ -16,70 +19,12 @@ export const DICTIONARY_BROKEN = '数据字典维护异常，请重新更新数�
 
 // ---- fields ----------------------------------------------------------------------
 
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-export function inputOf(id: string): HTMLInputElement | HTMLTextAreaElement | null {
-  const e = byId(id);
-  return e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement ? e : null;
-}
-
-/** The text of a field: an input's value, a rich field's or button's text. */
-export function textOf(id: string): string {
-  const e = byId(id);
-  if (!e) return '';
-  if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement) return e.value;
-  return e.textContent ?? '';
-}
-
-export function setText(id: string, text: string): void {
-  const e = byId(id);
-  if (!e) return;
-  if (e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement) e.value = text;
-  else e.textContent = text;
-}
-
-/** A held value of a field (attribute data-<name>); undefined when not set. */
-export function heldOf(id: string, name = id): string | undefined {
-  return byId(id)?.getAttribute(`data-${name}`) ?? undefined;
-}
-
-export function setHeld(id: string, value: string | undefined, name = id): void {
-  const e = byId(id);
-  if (!e) return;
-  if (value === undefined) e.removeAttribute(`data-${name}`);
-  else e.setAttribute(`data-${name}`, value);
-}
-
-export function markRed(id: string): void {
-  byId(id)?.classList.add('borderRed');
-}
-
-/** Shows a rich value in a field: its rendering with glyphs, or plain text. */
-export function showRich(id: string, value: string): void {
-  const e = byId(id);
-  if (!e) return;
-  if (value.includes('richText')) e.innerHTML = RICHTEXT.JsonToHtml(changeBackString(value) ?? '');
-  else e.textContent = value;
-}
-
-export function selected(model: SelectModel): DictItem | undefined {
-  return model.Selected >= 0 ? model.results[model.Selected] : undefined;
-}
+export {
+  byId, inputOf, textOf, setText, heldOf, setHeld, markRed, showRich, selected, selectByName, selectByValue, projectTypes, hideLater,
+  clearRedOnInput, RICH_FIELDS, onRichBlur,
+} from '../../record/formFields';
 
 const choice = (item: DictItem | undefined): Choice | undefined => (item ? { code: String(item.value ?? ''), name: String(item.name ?? '') } : undefined);
-
-export function selectByName(model: SelectModel, name: string): void {
-  model.Selected = model.results.findIndex((i) => i.name === name);
-}
-
-export function selectByValue(model: SelectModel, value: string, which: 'first' | 'last' = 'first'): boolean {
-  const i = which === 'first' ? model.results.findIndex((x) => x.value === value) : model.results.map((x) => x.value).lastIndexOf(value);
-  if (i < 0) return false;
-  model.Selected = i;
-  return true;
-}
 
 /** The form as the save takes it. */
 export function readForm(): RecordForm {
@@ -113,10 +58,7 @@ export function readForm(): RecordForm {
 
 interface DictionaryEntry { dataKey?: unknown; items?: unknown }
 
-const itemsOf = (e: DictionaryEntry): DictItem[] =>
-  (Array.isArray(e.items) ? e.items : [])
-    .filter((i): i is Record<string, unknown> => typeof i === 'object' && i !== null)
-    .map((i) => ({ name: i.name === undefined || i.name === null ? '' : String(i.name), value: i.value === undefined || i.value === null ? '' : String(i.value) }));
+const itemsOf = (e: DictionaryEntry): DictItem[] => dictionaryItems(e);
 
 export function dictionaryBroken(): boolean {
   return strForceVeriType.results.length === 0 || strVeriType.results.length === 0 || strCountUnitName.results.length === 0;
@@ -239,16 +181,9 @@ export function yqmcChange(text: string): void {
 
 const stripTags = (s: string) => s.replace(/<[^>]*>/g, '');
 
-/** The test-type list of a project's codes ("J001,J002," one trailing comma ignored); undefined for none. */
-export function projectTypes(codes: unknown): string[] | undefined {
-  if (typeof codes !== 'string' || codes === '') return undefined;
-  return codes.replace(/,$/, '').split(',');
-}
-
 /** The test types offered for the codes, in dictionary order (once per occurrence of a code), the first selected. */
 function offerTypes(codes: string[]): void {
-  const list: DictItem[] = [];
-  for (const item of page.jclxArray) for (const c of codes) if (c === item.value) list.push(item);
+  const list = typesOf(page.jclxArray, codes);
   strVeriType.results = list;
   strVeriType.Selected = list.length ? 0 : -1;
 }
@@ -317,7 +252,10 @@ export function onNameBlur(): void {
       markRed('GetQJMessage');
       return;
     }
-    setHeld('GetQJMessage', name);
+    // a focus alone keeps the held value (a reopened rich name stays rich)
+    const el = byId('GetQJMessage');
+    if (el?.dataset.shownText !== name) setHeld('GetQJMessage', name);
+    if (el) el.dataset.shownText = name;
     qjlistContent.show = false;
   }, 200);
 }
@@ -351,31 +289,10 @@ export function sccjchoseProjectType(name: string): void {
   sccjlistContent.show = false;
 }
 
-/** Hides a suggestion list 200 ms after its field loses the focus, so that a tap on it still lands. */
-export function hideLater(list: { show: boolean }): void {
-  setTimeout(() => { list.show = false; }, 200);
-}
-
 /** The project search (XmmcChange): at most 10 lines. */
 export function XmmcChange(text: string): void {
-  if (text === '') {
-    xmlistContent.results = [];
-    xmlistContent.show = false;
-    return;
-  }
-  xmlistContent.show = true;
-  const lines: typeof xmlistContent.results = [];
-  for (const p of page.Arrayglobal) {
-    if (!p.strItemName || !p.strItemCode || !String(p.strItemName).includes(text)) continue;
-    if (isRich(p.strItemMeasRange)) {
-      p.strItemMeasRange = rendering(p.strItemMeasRange);
-      p.rangeIsMarkup = true;
-    }
-    const range = p.strItemMeasRange === undefined || p.strItemMeasRange === null ? '' : String(p.strItemMeasRange);
-    lines.push({ row: p, name: String(p.strItemName), range: p.rangeIsMarkup ? { html: range } : { text: range } });
-    if (lines.length >= 10) break;
-  }
-  xmlistContent.results = lines;
+  xmlistContent.results = text === '' ? [] : projectLines(page.Arrayglobal, text);
+  xmlistContent.show = text !== '';
 }
 
 /** Applies a tapped project (choseProjectType): a new project empties the price state. */
@@ -406,13 +323,6 @@ export function choseProjectType(p: Record<string, unknown>): void {
 
 // ---- rich fields ----------------------------------------------------------------------
 
-export const RICH_FIELDS = ['strUncertaintyLevel', 'strMetrics', 'strMeasRange'] as const;
-
-/** Leaving a rich field keeps its text as a one-run value. */
-export function onRichBlur(id: string): void {
-  setHeld(id, oneRunValue(textOf(id)));
-}
-
 /**
  * The plain text of a text-editing dialog as a one-run value of the rich field it names, shown
  * in the field; the dialog closes. The page has no such dialog and no control calls this.
@@ -421,14 +331,6 @@ export function saveopeninsertText(id: string, text: string, close?: () => void)
   setHeld(id, oneRunValue(text));
   setText(id, text);
   close?.();
-}
-
-/** Typing removes a field's red border once it holds text. */
-export function clearRedOnInput(e: Event): void {
-  const t = e.target;
-  if (!(t instanceof HTMLElement)) return;
-  const text = t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement ? t.value : (t.textContent ?? '');
-  if (text !== '') t.classList.remove('borderRed');
 }
 
 /** The serial-number suggestions are filled by the labels' lookup. */

@@ -5,7 +5,7 @@ import { wating } from '../../common';
 import { saveRecord, type SaveMode, type SaveScreen } from '../../record/save';
 import { byId, markRed, readForm } from './form';
 import { dropCertificate } from './template';
-import { busy, key, page, setKey } from './state';
+import { busy, key, page, recordState, setKey } from './state';
 
 /** Runs before a save: hides the keypad (set by the sheet part of the screen). */
 export const saveHooks: {
@@ -16,6 +16,8 @@ export const saveHooks: {
   keptSSJSON?: SaveScreen['keptSSJSON'];
   /** After "复制新增": the record workbook's number cells once the form is next written. */
   afterCopy?: () => void;
+  /** A certificate built again from a record changed since its build (undefined: none needed). */
+  rebuildCertificate?: () => Promise<boolean> | undefined;
 } = {};
 
 /** The identifier of the record on the screen (attribute yqid of the name field). */
@@ -72,8 +74,13 @@ export async function GetAllmEssagesLice(mode: SaveMode): Promise<void> {
       markName: () => markRed('GetQJMessage'),
       reservation: saveHooks.reservation,
       keptSSJSON: saveHooks.keptSSJSON,
+      rebuildCertificate: () => saveHooks.rebuildCertificate?.(),
     }, mode);
-    if (outcome.stored) muiBackwindow(mode, outcome.record.strSampleId);
+    if (outcome.stored) {
+      // the stored certificate holds the record as it is now
+      if (page.spread1) recordState.changed = false;
+      muiBackwindow(mode, outcome.record.strSampleId);
+    }
   } catch (e) {
     console.error(e);
     toast(`记录保存失败：${e instanceof Error ? e.message : String(e)}`);

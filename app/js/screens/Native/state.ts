@@ -1,28 +1,22 @@
 // Page state and list models of the record screen "Native".
 import { reactive } from 'vue';
-import { storedKey } from '../../common';
 import { createRecordPageState } from '../../record/pageState';
 import type { PriceLine, PointRow } from '../../record/prices';
+import type { SelectModel } from '../../record/formFields';
 
 /** The page state, read by the template checker as its host. */
 export const page = createRecordPageState();
 
-export const key = (name: string): string => storedKey(name) ?? '';
-export const setKey = (name: string, value: string): void => {
-  try {
-    localStorage.setItem(name, value);
-  } catch (e) {
-    console.error(name, e);
-  }
-};
+import { key } from '../../record/formFields';
+
+export { key, setKey } from '../../record/formFields';
 
 /** Read once when the page loads (an absent key counts as empty). */
 export const THIRD_PARTY_AT_LOAD = key('sys_third_party_testing');
 /** The flag as the operations read it, each time they run. */
 export const thirdParty = (): boolean => key('sys_third_party_testing') === '1';
 
-export interface DictItem { name: string; value: string }
-export interface SelectModel { results: DictItem[]; Selected: number }
+export type { DictItem, SelectModel } from '../../record/formFields';
 
 export const strVeriType = reactive<SelectModel>({ results: [], Selected: -1 });
 export const strForceVeriType = reactive<SelectModel>({ results: [], Selected: -1 });
@@ -63,6 +57,9 @@ export const nativeView = reactive({
 
 /** The template panel that no control opens: the count of listed templates. */
 export const templatePanel = reactive({ count: 0 });
+
+/** The record workbook changed since the certificate was last built (or a reopened record was filled). */
+export const recordState = { changed: false };
 
 /** The screen's busy flag of the save buttons. */
 export const busy = { forbidManyClick: '0' as '0' | '1' };

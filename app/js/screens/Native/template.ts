@@ -2,22 +2,24 @@
 // opening with its activation and fill, and the form written into the open record.
 import { reactive } from 'vue';
 import { toast } from '@platform/runtime/device';
-import { WorkbookView, valueText, type CellValue, type RichTextValue, type Sheet, type Workbook } from '@platform/sheet';
+import { WorkbookView, valueText, type CellValue, type Sheet, type Workbook } from '@platform/sheet';
 import { storedKey, wating } from '../../common';
 import { GetServiceDataResult } from '../../db';
 import { QUERYSASSSERVICE, VueTableChangeListTemple, type TemplateListRow } from '../../querySelectService';
 import type { PickItem } from '../../template/host';
 import { templateRefusal } from '../../record/formChecks';
-import { GetSheetProtect, layoutOf } from '../../record/sheetRules';
-import { changeBackString, ONE_RUN_FONT } from '../../richTexts';
+import { equipmentAnchor, GetSheetProtect, hasExactTag, layoutOf } from '../../record/sheetRules';
+import { ONE_RUN_FONT } from '../../richTexts';
 import type { TemplateManageRecord } from '../../SassService';
 import { setBindingData } from '../../Spread';
 import { SearchCondition, searchTag, sheetByTag, WorkbookOpenError, openRecordWorkbook } from '../../template/recordWorkbook';
 import { SPcell, tmpateCheck } from '../../template/templateCheck';
 import { byId, heldOf, markRed, readForm, selected, selectByValue, textOf } from './form';
+import { heldCellValue } from '../../record/formFields';
 import { priceValue } from './pricing';
-import { bindEvents } from './sheet';
-import { page, strVeriMonth, thirdParty } from './state';
+import { bindEvents, bindKeyboard } from './sheet';
+import { saveHooks } from './saving';
+import { page, recordState, strVeriMonth, thirdParty } from './state';
 
 /** The record chooser "请选取项目对应的原始记录". */
 export const myModal = reactive({ open: false, chosen: -1 });
@@ -118,6 +120,7 @@ export async function getJsonTemplateContent(body: TemplateManageRecord, key: st
     return false;
   }
   byId('templateButton')?.setAttribute('data-templatCode', key);
+  saveHooks.keptSSJSON = undefined;
   page.MODALID = text(tempate.id);
   page.ZSFLAG = 0;
   dropCertificate();
@@ -136,7 +139,7 @@ export async function getJsonTemplateContent(body: TemplateManageRecord, key: st
 }
 
 /** Puts a record workbook into JltemplateContent as the screen's record (activation). */
-export function showRecordWorkbook(wb: Workbook, sheet: Sheet): void {
+export function showRecordWorkbook(wb: Workbook, sheet: Sheet, touch: 'events' | 'keyboard' | 'both' = 'events'): void {
   recordView?.destroy();
   recordView = undefined;
   const host = byId('JltemplateContent');
@@ -146,18 +149,11 @@ export function showRecordWorkbook(wb: Workbook, sheet: Sheet): void {
   page.jlSheetTag = text(sheet.getTag());
   page.setJLsheetCO = new SearchCondition();
   if (host) recordView = new WorkbookView(host, wb);
-  bindEvents(sheet);
-}
-
-/** The plain rich-text value of a held field text, or the text when it is no rich value. */
-function heldCellValue(held: string | undefined): CellValue {
-  const glyphs = changeBackString(held ?? '') ?? '';
-  if (!glyphs.includes('richText')) return held ?? '';
-  try {
-    return JSON.parse(glyphs) as RichTextValue;
-  } catch {
-    return glyphs;
-  }
+  wb.bind('CellChanged', 'Native.changed', (e) => {
+    if (e.source !== 'calc') recordState.changed = true;
+  });
+  if (touch !== 'keyboard') bindEvents(sheet);
+  if (touch !== 'events') bindKeyboard(sheet);
 }
 
 /** Writes the tagged cell (first cell whose tag contains the name), when the sheet has one. */
@@ -207,24 +203,6 @@ function preselected(sheet: Sheet, tag: string, people: PickItem[], type: string
   const code = valueText(sheet.getValue(p.row, p.col));
   const person = people.find((u) => u.strResType === type && text(u.strUserCode) === code);
   return person ? { code, name: text(person.strUserName) } : { code: '', name: '' };
-}
-
-/** The equipment anchor of a record sheet: MCBH, else BZQCCBH, else BZQBH, when below row 0. */
-export function equipmentAnchor(sheet: Sheet): { row: number; col: number } | undefined {
-  for (const tag of ['MCBH', 'BZQCCBH', 'BZQBH']) {
-    const p = sheet.searchTag(tag);
-    if (p.row >= 0) return p.row > 0 ? p : undefined;
-  }
-  return undefined;
-}
-
-/** A cell whose tag is exactly the text. */
-function hasExactTag(sheet: Sheet, tag: string): boolean {
-  let found = false;
-  sheet.forEachCell((_r, _c, cell) => {
-    if (cell.tag === tag) found = true;
-  });
-  return found;
 }
 
 /** The fill of a newly opened template. */

@@ -174,11 +174,11 @@ describe('batch delete', () => {
 describe('download-centre search', () => {
   it('a name search shows the valid templates, 10 a page, and prepares the bar once', async () => {
     await Q.QUERYSASSSERVICE.queryTemplatePage('数字多用表');
-    expect(names(Q.VueTableChangeListTemple.results)).toEqual(['数字多用表检定原始记录']);
+    expect(names(Q.VueTableChangeListTemple.results)).toEqual(['数字多用表检定原始记录', '数字多用表校准原始记录']);
     expect(Q.VueTableChangeListTemple.results[0]).toMatchObject({ id: 'MB0001', templateId: 'TM0001', check: false });
     const [req] = lab.requests(SEARCH);
     expect(req.query).toEqual({ createUser: '', comCode: '', templateName: '数字多用表', pageNum: '1', pageSize: '10', orgCode: '61020000', oName: 'lab_demo' });
-    expect(P.paginationState).toMatchObject({ pageNum: 1, pages: 1, total: 2, navigatepageSize: 1 });
+    expect(P.paginationState).toMatchObject({ pageNum: 1, pages: 1, total: 3, navigatepageSize: 1 });
     expect(Q.searchState.paginationNumber).toBe(2);
     P.pagination.toPrepare(1, 9, 90, 5);
     await Q.QUERYSASSSERVICE.queryTemplatePage('数字多用表', 2);

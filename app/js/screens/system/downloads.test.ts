@@ -206,7 +206,7 @@ describe('dictionary and certificate home pages', () => {
     await both();
     expect(keysOf(await rows('dictionary'), 'dataKey')).toEqual(['dw', 'hylb', 'jclx', 'jczq', 'qjlx']);
     expect(keysOf(await rows('CERTIFICATE'), 'strThpId')).not.toContain('H-OLD');
-    expect(await rows('CERTIFICATE')).toHaveLength(3);
+    expect(await rows('CERTIFICATE')).toHaveLength(4);
     expect((await rows('CERTIFICATE'))[0].strThpPar20).toEqual(expect.stringContaining('"sheets"'));
     expect([text('GetBASICvalue'), text('GetBASICdate'), text('queryDictionaryReference')]).toEqual(['5条', TODAY, '5']);
     expect(toasts()).toEqual(['存储成功！']);
