@@ -46,8 +46,10 @@ export default async function designerBench(r: Report): Promise<void> {
         const ratio = r.ratio(`open in the designer, ${label}`, f.openMs, 'inflate and parse', f.floorMs);
         r.ratio('  of it: the answer, inflate, parse, load with calculation, set-up', f.loadMs, 'inflate and parse', f.floorMs);
         r.ratio(`  of it: the view's first paint (${f.boxes} cell boxes)`, f.paintMs, 'the same boxes as bare elements', f.bareMs);
-        // no view can open faster than the inflate and parse plus drawing the visible cells at all
-        const floor = (median(f.floorMs) + median(f.bareMs)) / median(f.floorMs);
+        r.ratio(`  of it: the view's first paint (${f.shown} cell boxes, headers, grid lines and tabs)`, f.paintMs, 'the same as bare elements', f.bareViewMs);
+        // no view can open faster than the inflate and parse plus drawing what it shows (cells,
+        // headers, grid lines, tabs) as bare elements, loading into the model left out
+        const floor = (median(f.floorMs) + median(f.bareViewMs)) / median(f.floorMs);
         r.target(`open the ${label} vs inflate and parse`, ratio, 3, 'x', floor);
       }
       r.progress('undoing page insertions');

@@ -1,14 +1,19 @@
 // The designer bench's measurements, run in a Chromium page: opening a template as the
 // designer page does (the loadTemplate.do answer parsed, inflated, parsed, loaded with
 // calculation, the designer set up, the view painted) against inflating and parsing the same
-// workbook alone; the view's first paint against bare boxes for the same cells; and undoing a
-// page insertion against the insertion itself.
+// workbook alone; the view's first paint against bare elements for the same cells, and for all
+// it shows (cells, headers, grid lines, tabs); and undoing a page insertion against the
+// insertion itself.
 import { inflateByteText } from '../app/js/zip';
 import { loadDesignerWorkbook, showWorkbook } from '../app/js/web/designer/designer';
 import { addOriginalPage } from '../app/js/designer/pages';
 
 /** Per-run times in ms, the runs of each list in pairs. */
-export interface OpenFigures { openMs: number[]; loadMs: number[]; paintMs: number[]; floorMs: number[]; bareMs: number[]; boxes: number }
+export interface OpenFigures {
+  openMs: number[]; loadMs: number[]; paintMs: number[]; floorMs: number[]; bareMs: number[]; boxes: number;
+  /** Everything the view shows as bare elements, and how many. */
+  bareViewMs: number[]; shown: number;
+}
 
 function hostElement(): HTMLElement {
   let el = document.getElementById('sheetHost');
@@ -23,11 +28,15 @@ function hostElement(): HTMLElement {
 
 /** The view's cell boxes drawn again as bare positioned elements with their texts: what any DOM view must do. */
 function bareBoxes(host: HTMLElement): () => void {
-  const cells = [...host.querySelectorAll<HTMLElement>('.sv-c')].map((c) => ({ css: c.style.cssText, text: c.textContent ?? '' }));
+  return drawBare([...host.querySelectorAll<HTMLElement>('.sv-c')].map((c) => ({ css: c.style.cssText, text: c.textContent ?? '' })));
+}
+
+/** The layer of bare elements, drawn and laid out, then taken away. */
+function drawBare(items: { css: string; text: string }[]): () => void {
   return () => {
     const layer = document.createElement('div');
     layer.style.cssText = 'position:absolute;left:0;top:0;width:1280px;height:760px;overflow:hidden';
-    for (const c of cells) {
+    for (const c of items) {
       const d = document.createElement('div');
       d.style.cssText = c.css;
       d.style.position = 'absolute';
@@ -40,6 +49,17 @@ function bareBoxes(host: HTMLElement): () => void {
   };
 }
 
+/** What the view shows (cell boxes, headers, grid lines and tabs) again as bare positioned elements with their texts, where they are on the screen. */
+const SHOWN = '.sv-c, .sv-hc, .sv-vl, .sv-hl, .sv-tab';
+function bareView(host: HTMLElement): () => void {
+  const at = host.getBoundingClientRect();
+  return drawBare([...host.querySelectorAll<HTMLElement>(SHOWN)].map((e) => {
+    const r = e.getBoundingClientRect();
+    const text = e.classList.contains('sv-vl') || e.classList.contains('sv-hl') ? '' : (e.textContent ?? '');
+    return { css: `left:${r.left - at.left}px;top:${r.top - at.top}px;width:${r.width}px;height:${r.height}px`, text };
+  }));
+}
+
 /** `answer`: the text of a loadTemplate.do answer. */
 export function measureOpen(answer: string): OpenFigures {
   const host = hostElement();
@@ -47,8 +67,11 @@ export function measureOpen(answer: string): OpenFigures {
   const loads: number[] = [];
   const paints: number[] = [];
   const bares: number[] = [];
+  const bareViews: number[] = [];
   let bare: () => void = () => undefined;
+  let bareAll: () => void = () => undefined;
   let boxes = 0;
+  let shown = 0;
   for (let i = 0; i < 12; i++) {
     let t = performance.now();
     JSON.parse(inflateByteText((JSON.parse(answer) as { result: { jsonObjStr: string } }).result.jsonObjStr));
@@ -63,15 +86,20 @@ export function measureOpen(answer: string): OpenFigures {
     paints.push(performance.now() - t);
     if (i === 0) {
       bare = bareBoxes(host);
+      bareAll = bareView(host);
       boxes = host.querySelectorAll('.sv-c').length;
+      shown = host.querySelectorAll(SHOWN).length;
     }
     t = performance.now();
     bare();
     bares.push(performance.now() - t);
+    t = performance.now();
+    bareAll();
+    bareViews.push(performance.now() - t);
   }
   // the first run warms the page up
   const rest = (xs: number[]) => xs.slice(1);
-  return { openMs: rest(loads).map((x, i) => x + rest(paints)[i]), loadMs: rest(loads), paintMs: rest(paints), floorMs: rest(floors), bareMs: rest(bares), boxes };
+  return { openMs: rest(loads).map((x, i) => x + rest(paints)[i]), loadMs: rest(loads), paintMs: rest(paints), floorMs: rest(floors), bareMs: rest(bares), boxes, bareViewMs: rest(bareViews), shown };
 }
 
 /** A page inserted into the record sheet of the opened workbook (at row 61), then undone. */

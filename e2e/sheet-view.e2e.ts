@@ -221,6 +221,55 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
     await expect.poll(() => cellText(page, 178, 2)).toBe('远处改过');
   });
 
+  test('a repaint after rows moved draws what a new view draws, headers and grid lines included', async ({ page, lab }) => {
+    await open(page, lab.url);
+    const r = await page.evaluate(async () => {
+      const { wb, WorkbookView } = window.sheetLab;
+      const idle = () => new Promise((ok) => setTimeout(ok, 600)); // idle time draws the rows ahead
+      /** What the view shows (inside the window only, or all of it drawn). */
+      const shot = (v: InstanceType<typeof WorkbookView>, shown: boolean) => {
+        const seen = (e: Element) => !shown || e.getBoundingClientRect().top < innerHeight;
+        const at = (e: Element) => {
+          const b = e.getBoundingClientRect();
+          return `${e.textContent} ${b.left} ${b.top} ${b.width} ${b.height}`;
+        };
+        return {
+          bands: [...v.root.querySelectorAll('.sv-row')].filter(seen).map((b) => b.outerHTML).sort(),
+          heads: [...v.root.querySelectorAll('.sv-hc')].filter(seen).map(at).sort(),
+          grid: [...v.root.querySelectorAll('.sv-vl, .sv-hl')].filter(seen).map(at).sort(),
+        };
+      };
+      const view = (z: number) => {
+        const host = document.createElement('div');
+        host.style.cssText = `position:absolute;inset:0;z-index:${z};background:#fff`;
+        document.body.append(host);
+        return new WorkbookView(host, wb, { design: true });
+      };
+      const old = view(50);
+      await idle();
+      const s = wb.getActiveSheet()!;
+      wb.suspendPaint();
+      s.setRowHeight(3, 57);
+      s.setRowVisible(8, false);
+      s.deleteRows(20, 2);
+      s.setColumnWidth(4, 90);
+      s.setValue(12, 2, '改过');
+      wb.resumePaint();
+      const repainted = shot(old, true);
+      old.repaint();
+      const again = shot(old, true);
+      const fresh = view(51);
+      const out = { repainted, again, fresh: shot(fresh, true) };
+      await idle();
+      return { ...out, later: shot(old, false), freshLater: shot(fresh, false) };
+    });
+    expect(r.fresh.bands.length).toBeGreaterThan(10);
+    expect(r.fresh.grid.length).toBeGreaterThan(20);
+    expect(r.repainted).toEqual(r.fresh);
+    expect(r.again).toEqual(r.fresh);
+    expect(r.later).toEqual(r.freshLater);
+  });
+
   test('rows that scrolled away stay drawn up to a limit of boxes, then the farthest go', async ({ page, lab }) => {
     await open(page, lab.url);
     const drawn = () => page.evaluate(() => {
@@ -251,9 +300,9 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
       document.querySelector<HTMLElement>('#big .sv-scroll')!.scrollTop = 4900 * 20;
     });
     await expect.poll(() => page.evaluate(() => document.querySelector('#big .sv-c[data-row="4950"][data-col="3"]')?.textContent)).toBe('495003');
-    const after = await drawn();
-    expect(after.first).toBeGreaterThan(0);
-    expect(after.boxes).toBeLessThan(17_000);
+    // the farthest rows go once the limit is passed, which may take a frame or an idle turn
+    await expect.poll(async () => (await drawn()).first, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect((await drawn()).boxes).toBeLessThan(17_000);
   });
 
   test('counted paint suspension paints once, on the last resume', async ({ page, lab }) => {

@@ -70,7 +70,7 @@ describe('templates to design', () => {
   it('lists the organisation\'s templates and store files, for the template designer post only', async () => {
     const r = await get(sunli, '/web/pages/model/queryTemplates.do');
     expect([r.json.ret, r.json.result.orgCode, r.json.result.userName]).toEqual([1, '61020000', '孙丽']);
-    expect(r.json.result.templates.map((t: { id: string }) => t.id)).toEqual(['MB0001', 'MB0002', 'MB0003', 'MB0004']);
+    expect(r.json.result.templates.map((t: { id: string }) => t.id)).toEqual(['MB0001', 'MB0002', 'MB0003', 'MB0004', 'MB0005']);
     const files = r.json.result.files as { folder: string; name: string; kind: string }[];
     expect(files.filter((f) => f.kind === 'starter').map((f) => f.name)).toEqual(['starter-landscape', 'starter-portrait']);
     expect(files.some((f) => f.folder === 'private/61020000' && f.name === '99999980')).toBe(true);

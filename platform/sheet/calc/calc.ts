@@ -4,7 +4,7 @@ import { adjustCopied, adjustStructure, deleteShift, insertShift, type AxisShift
 import { compileShape, shapeKey, type Shape } from './compile';
 import { Err } from './errors';
 import { byPosition, DependencyGraph, type FNode } from './graph';
-import { MAX_COLS, MAX_ROWS, tokenize, type RefToken } from './parser';
+import { MAX_COLS, MAX_ROWS, tokenize, type RefToken, type Token } from './parser';
 import { functionRegistry, type FunctionRegistry } from './registry';
 import { RangeVal, fromCell, sameValue, toCell, type EvalHost, type Scalar, type Val } from './values';
 
@@ -24,6 +24,8 @@ export class Calc implements CalcEngine, EvalHost {
   private src: CalcSource | null = null;
   private graph = new DependencyGraph();
   private shapes = new Map<string, Shape>();
+  /** Tokens of formula texts met (a text's tokens never change): copied pages and sheets repeat their texts. */
+  private tokensOf = new Map<string, Token[]>();
   private names: string[] = [];
   private suspended = 0;
   private fullPending = false;
@@ -47,6 +49,7 @@ export class Calc implements CalcEngine, EvalHost {
     this.src = null;
     this.graph.clear();
     this.shapes.clear();
+    this.tokensOf.clear();
     this.names = [];
     this.fullPending = false;
   }
@@ -188,11 +191,15 @@ export class Calc implements CalcEngine, EvalHost {
   }
 
   private shapeFor(text: string, row: number, col: number): Shape {
-    let tokens;
-    try {
-      tokens = tokenize(text);
-    } catch {
-      return { fn: () => SYNTAX_ERROR, refs: [] };
+    let tokens = this.tokensOf.get(text);
+    if (!tokens) {
+      try {
+        tokens = tokenize(text);
+      } catch {
+        return { fn: () => SYNTAX_ERROR, refs: [] };
+      }
+      if (this.tokensOf.size >= 20_000) this.tokensOf.clear();
+      this.tokensOf.set(text, tokens);
     }
     const key = shapeKey(tokens, row, col);
     let shape = this.shapes.get(key);

@@ -175,6 +175,7 @@ export class WorkbookView {
     root.addEventListener('keydown', (e) => this.onKeyDown(e));
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => {
+        this.metrics = undefined;
         this.dirtyRange = true;
         this.invalidate();
       });
@@ -212,6 +213,7 @@ export class WorkbookView {
     this.flush();
     this.scroller.scrollTop = top * z;
     this.scroller.scrollLeft = left * z;
+    this.metrics = undefined;
   }
 
   /** The cell (top-left cell of its merged range) under a client point, if any. */
@@ -451,8 +453,12 @@ export class WorkbookView {
       if (sheet !== this.shownSheet) {
         this.editor.cancel();
         this.combo.close();
-        this.scroller.scrollTop = 0;
-        this.scroller.scrollLeft = 0;
+        // a new view's scroller is at the top-left already (setting it would lay the page out)
+        if (this.shownSheet) {
+          this.scroller.scrollTop = 0;
+          this.scroller.scrollLeft = 0;
+          this.metrics = undefined;
+        }
       }
       this.shownSheet = sheet;
       this.rows = Axis.rows(sheet);
@@ -477,7 +483,7 @@ export class WorkbookView {
           const old = this.bands.get(r);
           if (!old || !ctx || !near) continue;
           this.boxes -= old.childElementCount;
-          if (r >= near.r0 && r <= near.r1) this.boxes += renderRow(ctx, r, old).childElementCount;
+          if (r >= near.r0 && r <= near.r1) this.boxes += this.placeBand(renderRow(ctx, r, old), this.cellLayer).childElementCount;
           else {
             // a changed row far from the viewport is drawn again in idle time, not now
             old.remove();
@@ -506,9 +512,15 @@ export class WorkbookView {
     this.selLayer.replaceChildren();
     this.bands.clear();
     this.boxes = 0;
+    this.rowHeadIn.replaceChildren();
     this.headBands.clear();
+    this.colHeadIn.replaceChildren();
+    this.colHeadKey = '';
     this.rendered = undefined;
   }
+
+  /** What the scroll area's size was last set from. */
+  private frameKey = '';
 
   /** Sizes of the scroll area, headers and tab strip for the sheet and zoom. */
   private layoutFrame(sheet: Sheet): void {
@@ -532,6 +544,11 @@ export class WorkbookView {
     this.tabs.style.display = tabH ? 'flex' : 'none';
     const w = this.cols!.total;
     const h = this.rows!.total;
+    const frame = `${this.headW} ${this.headH} ${tabH} ${w * z} ${h * z}`;
+    if (frame !== this.frameKey) {
+      this.frameKey = frame;
+      this.metrics = undefined;
+    }
     this.content.style.width = `${w * z}px`;
     this.content.style.height = `${h * z}px`;
     this.layer.style.width = `${w}px`;
@@ -580,24 +597,25 @@ export class WorkbookView {
     return { r0, r1, c0, c1 };
   }
 
-  /** Scroll offsets and size of the scroll area, read once per scroll event (see onScroll). */
-  private scrollMetrics: { top: number; left: number; width: number; height: number } | undefined;
+  /**
+   * Scroll offsets and size of the scroll area as last read, kept until a scroll, a resize,
+   * a change of the frame or a scroll position set here: a read after writing boxes would
+   * lay the page out in the middle of a paint.
+   */
+  private metrics: { top: number; left: number; width: number; height: number } | undefined;
 
   private viewport(): { top: number; left: number; width: number; height: number } {
     const s = this.scroller;
-    return this.scrollMetrics ?? { top: s.scrollTop, left: s.scrollLeft, width: s.clientWidth, height: s.clientHeight };
+    return (this.metrics ??= { top: s.scrollTop, left: s.scrollLeft, width: s.clientWidth, height: s.clientHeight });
   }
 
   private onScroll(): void {
     // read the geometry before writing anything: a read after the writes would lay the page out twice
-    this.scrollMetrics = this.viewport();
-    try {
-      this.syncHeaders();
-      if (this.destroyed || this.workbook.isPaintSuspended() || this.dirtyAll) return;
-      this.syncRange(false); // draws just the rows that scrolled into range
-    } finally {
-      this.scrollMetrics = undefined;
-    }
+    this.metrics = undefined;
+    this.viewport();
+    this.syncHeaders();
+    if (this.destroyed || this.workbook.isPaintSuspended() || this.dirtyAll) return;
+    this.syncRange(false); // draws just the rows that scrolled into range
   }
 
   /**
@@ -616,23 +634,24 @@ export class WorkbookView {
     }
     const have = this.rendered;
     const redraw = full || !have || cols.c0 !== have.c0 || cols.c1 !== have.c1;
+    // a redraw fills the drawn bands again for their rows (what is left of them goes)
+    let again: Map<number, HTMLElement> | undefined;
     if (redraw) {
-      this.cellLayer.replaceChildren();
-      this.bands.clear();
+      again = this.bands;
+      this.bands = new Map();
       this.boxes = 0;
-      this.rowHeadIn.replaceChildren();
-      this.headBands.clear();
       this.paintColumnHeader(sheet, cols);
     }
     this.rendered = { r0: keep.r0, r1: keep.r1, c0: cols.c0, c1: cols.c1 };
     const missing = this.missingRows(want, cols);
     // past the limit, the farthest bands are filled again for the rows that came near
     const spare = this.farthestBands(this.boxes > MAX_BOXES * 0.9 ? missing.length : 0, keep, cols);
-    this.addRows(missing, Infinity, spare);
+    this.addRows(missing, Infinity, spare, again);
     for (const band of spare) band.remove();
+    if (again) for (const band of again.values()) band.remove();
     for (const band of this.farthestBands(0, keep, cols)) band.remove();
-    this.paintRowHeader(sheet, want, keep);
-    this.paintGrid(sheet, keep, redraw);
+    this.paintRowHeader(sheet, want, keep, redraw);
+    this.paintGrid(sheet, want, keep, redraw);
     if (margin < this.overscan || this.boxes < MAX_BOXES) this.scheduleFill();
   }
 
@@ -695,8 +714,18 @@ export class WorkbookView {
     return out.concat(list);
   }
 
-  /** Draws the rows (taking the spare bands first) until the budget is spent; true when all are drawn. */
-  private addRows(list: number[], budgetMs: number, spare: HTMLElement[] = []): boolean {
+  /** Puts the band into the cell layer (by way of into) while it holds boxes; an empty band stays out. */
+  private placeBand(band: HTMLElement, into: ParentNode): HTMLElement {
+    if (!band.firstChild) band.remove();
+    else if (!band.parentNode) into.append(band);
+    return band;
+  }
+
+  /**
+   * Draws the rows (into the band each had in again, else a spare band first) until the
+   * budget is spent; true when all are drawn.
+   */
+  private addRows(list: number[], budgetMs: number, spare: HTMLElement[] = [], again?: Map<number, HTMLElement>): boolean {
     const ctx = this.renderContext();
     if (!ctx) return true;
     const t0 = performance.now();
@@ -705,11 +734,12 @@ export class WorkbookView {
     for (; i < list.length; i++) {
       const r = list[i];
       if (this.bands.has(r)) continue;
-      const old = spare.pop();
+      const old = again?.get(r) ?? spare.pop();
+      again?.delete(r);
       const band = renderRow(ctx, r, old);
       this.bands.set(r, band);
       this.boxes += band.childElementCount;
-      if (!old) frag.append(band);
+      this.placeBand(band, frag);
       if (performance.now() - t0 > budgetMs) {
         i++;
         break;
@@ -745,8 +775,8 @@ export class WorkbookView {
         budget /= 2;
       }
       this.addRows(list, budget);
-      this.paintRowHeader(this.shownSheet, want, keep);
-      this.paintGrid(this.shownSheet, keep, false);
+      this.paintRowHeader(this.shownSheet, want, keep, false);
+      this.paintGrid(this.shownSheet, want, keep, false);
       this.scheduleFill(); // until nothing near is missing or the limit is reached
     };
     this.fillIdle = typeof requestIdleCallback === 'function';
@@ -755,32 +785,36 @@ export class WorkbookView {
   }
 
   /**
-   * Grid lines of the range: a line down each column over the sheet's height, drawn again
-   * only when the columns, the colour or the sheet change; a line under each row of the range
-   * and each drawn row, added as rows come (taking the lines of rows that went) and dropped as they go.
+   * Grid lines: a line down each column of the keep range over the sheet's height, drawn
+   * again only when the columns, the colour or the sheet change; a line under each row of
+   * the range r and each drawn row, added as rows come (taking the lines of rows that went)
+   * and dropped when neither kept nor drawn. full: the rows may have moved.
    */
-  private paintGrid(sheet: Sheet, r: Range, full: boolean): void {
+  private paintGrid(sheet: Sheet, r: Range, keep: Range, full: boolean): void {
     const g = this.gridLayer;
     const h = this.design || sheet.isHorizontalGridlineVisible();
     const v = this.design || sheet.isVerticalGridlineVisible();
     const color = typeof sheet.getGridline().color === 'string' ? sheet.getGridline().color! : '#D4D4D4';
     const rows = this.rows!;
     const cols = this.cols!;
-    const x0 = cols.start(r.c0);
-    const x1 = cols.start(r.c1 + 1);
-    const key = `${h} ${v} ${color} ${r.c0} ${r.c1} ${rows.total}`;
-    if (full || key !== this.gridKey) {
+    const x0 = cols.start(keep.c0);
+    const x1 = cols.start(keep.c1 + 1);
+    let key = `${h} ${v} ${color} ${keep.c0} ${keep.c1} ${rows.total}`;
+    if (v) for (let c = keep.c0; c <= keep.c1; c++) key += ` ${cols.start(c + 1)}`;
+    if (key !== this.gridKey) {
       g.replaceChildren();
       this.gridRows.clear();
       this.gridKey = key;
       if (v) {
         const frag = document.createDocumentFragment();
-        for (let c = r.c0; c <= r.c1; c++) {
+        const line = document.createElement('div');
+        line.className = 'sv-vl';
+        line.style.cssText = `left:0;top:0;height:${rows.total}px`;
+        line.style.backgroundColor = color;
+        for (let c = keep.c0; c <= keep.c1; c++) {
           if (cols.size(c) === 0) continue;
-          const d = document.createElement('div');
-          d.className = 'sv-vl';
-          d.style.cssText = `left:${cols.start(c + 1) - 1}px;top:0;height:${rows.total}px`;
-          d.style.backgroundColor = color;
+          const d = line.cloneNode() as HTMLElement;
+          d.style.left = `${cols.start(c + 1) - 1}px`;
           frag.append(d);
         }
         g.append(frag);
@@ -789,20 +823,24 @@ export class WorkbookView {
     if (!h) return;
     const spare: HTMLElement[] = [];
     for (const [row, d] of this.gridRows) {
-      if ((row < r.r0 || row > r.r1) && !this.bands.has(row)) {
+      if (full || ((row < keep.r0 || row > keep.r1) && !this.bands.has(row))) {
         spare.push(d);
         this.gridRows.delete(row);
       }
     }
     const frag = document.createDocumentFragment();
+    let line: HTMLElement | undefined;
     const add = (row: number) => {
       if (rows.size(row) === 0 || this.gridRows.has(row)) return;
       let d = spare.pop();
       if (!d) {
-        d = document.createElement('div');
-        d.className = 'sv-hl';
-        d.style.cssText = `left:${x0}px;width:${x1 - x0}px`;
-        d.style.backgroundColor = color;
+        if (!line) {
+          line = document.createElement('div');
+          line.className = 'sv-hl';
+          line.style.cssText = `left:${x0}px;width:${x1 - x0}px`;
+          line.style.backgroundColor = color;
+        }
+        d = line.cloneNode() as HTMLElement;
         frag.append(d);
       }
       d.style.top = `${rows.start(row + 1) - 1}px`;
@@ -814,11 +852,19 @@ export class WorkbookView {
     g.append(frag);
   }
 
+  private colHeadKey = '';
+
+  /** Column headers of the range, made again only when the columns or their height change. */
   private paintColumnHeader(sheet: Sheet, r: Range): void {
-    this.colHeadIn.replaceChildren();
-    if (!this.design && !sheet.isColumnHeaderVisible()) return;
+    const shown = this.design || sheet.isColumnHeaderVisible();
     const cols = this.cols!;
     const h = this.headH / this.zoom;
+    let key = shown ? `${r.c0} ${r.c1} ${h}` : '';
+    if (shown) for (let c = r.c0; c <= r.c1; c++) key += ` ${cols.start(c)}`;
+    if (key === this.colHeadKey && (!shown || this.colHeadIn.firstChild)) return;
+    this.colHeadKey = key;
+    this.colHeadIn.replaceChildren();
+    if (!shown) return;
     const frag = document.createDocumentFragment();
     for (let c = r.c0; c <= r.c1; c++) {
       if (cols.size(c) === 0) continue;
@@ -830,15 +876,36 @@ export class WorkbookView {
     this.colHeadIn.append(frag);
   }
 
-  /** Row headers of the range and of every drawn row; those of rows neither kept nor drawn go. */
-  private paintRowHeader(sheet: Sheet, r: Range, keep: Range): void {
-    if (!this.design && !sheet.isRowHeaderVisible()) return;
+  /**
+   * Row headers of the range and of every drawn row; those of rows neither kept nor drawn
+   * go. full: the rows may have moved, so the kept headers are placed again.
+   */
+  private paintRowHeader(sheet: Sheet, r: Range, keep: Range, full: boolean): void {
+    if (!this.design && !sheet.isRowHeaderVisible()) {
+      if (this.headBands.size) {
+        this.rowHeadIn.replaceChildren();
+        this.headBands.clear();
+      }
+      return;
+    }
     const rows = this.rows!;
     const w = this.headW / this.zoom;
+    // a property set to the value it has changes nothing
+    const place = (d: HTMLElement, row: number) => {
+      const st = d.style;
+      st.top = `${rows.start(row)}px`;
+      st.width = `${w}px`;
+      st.height = `${rows.size(row)}px`;
+    };
     for (const [row, d] of this.headBands) {
       if ((row < keep.r0 || row > keep.r1) && !this.bands.has(row)) {
         d.remove();
         this.headBands.delete(row);
+      } else if (full) {
+        if (rows.size(row) === 0) {
+          d.remove();
+          this.headBands.delete(row);
+        } else place(d, row);
       }
     }
     const frag = document.createDocumentFragment();
@@ -1313,6 +1380,7 @@ export class WorkbookView {
     } else this.layer.style.transform = z === 1 ? '' : `scale(${z})`;
     this.scroller.scrollLeft = p.x * this.zoom - (p.mx - sr.left);
     this.scroller.scrollTop = p.y * this.zoom - (p.my - sr.top);
+    this.metrics = undefined;
   }
 
   private onWheel(e: WheelEvent): void {
