@@ -366,6 +366,8 @@ test.describe('start-up and menu', () => {
   test('a card whose screen is missing fails with a toast and the menu keeps working', async ({ page, lab }) => {
     await presetSettings(page, lab);
     await page.addInitScript(() => { localStorage.setItem('MobileUserCode', 'lina'); localStorage.setItem('MobilePassWord', 'x'); });
+    // every card has its screen now: this one's page is made to be missing
+    await page.route('**/historyEquipment.html', (route) => route.fulfill({ status: 404, body: 'not found' }));
     await page.goto(`${lab.url}/index.html`);
     await page.click('#item-querstion');
     await expect(toast(page)).toHaveText('页面加载失败');

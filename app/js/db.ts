@@ -322,6 +322,52 @@ export function queryRows<T = StoreRow>(storename: StoreName, keyRange: QueryVal
   }).catch(asStoreError('read', storename));
 }
 
+/**
+ * Reads the rows of these keys and writes back what change() makes of each, in one transaction;
+ * a key without a row is passed over, and a row for which change() gives undefined stays as it
+ * is. Resolves with the rows written.
+ */
+export function updateRows<T extends object = StoreRow>(storename: StoreName, keys: readonly IDBValidKey[], change: (row: T) => T | undefined): Promise<T[]> {
+  return access(storename, 'readwrite', (store) => {
+    const written: T[] = [];
+    for (const key of keys) {
+      const req = store.get(key);
+      req.onsuccess = () => {
+        if (req.result === undefined) return;
+        const next = change(req.result as T);
+        if (next === undefined) return;
+        store.put(next);
+        written.push(next);
+      };
+    }
+    return () => written;
+  }, takeClear(storename)).catch(asStoreError('write', storename));
+}
+
+/** How many rows carry each of these values in one index of the store, in one transaction. */
+export function countByIndex(storename: StoreName, index: string, values: readonly IDBValidKey[]): Promise<number[]> {
+  return access(storename, 'readonly', (store) => {
+    const idx = store.index(index);
+    const reqs = values.map((v) => idx.count(IDBKeyRange.only(v)));
+    return () => reqs.map((r) => r.result);
+  }).catch(asStoreError('read', storename));
+}
+
+/** The distinct values of one index of the store, in index order, read without the rows. */
+export function indexValues(storename: StoreName, index: string): Promise<IDBValidKey[]> {
+  return access(storename, 'readonly', (store) => {
+    const values: IDBValidKey[] = [];
+    const req = store.index(index).openKeyCursor(null, 'nextunique');
+    req.onsuccess = () => {
+      const cursor = req.result;
+      if (!cursor) return;
+      values.push(cursor.key);
+      cursor.continue();
+    };
+    return () => values;
+  }).catch(asStoreError('read', storename));
+}
+
 /** Deletes the rows of these keys in one transaction; keys that are not stored are passed over. */
 export function deleteRows(storename: StoreName, keys: readonly unknown[]): Promise<void> {
   return access(storename, 'readwrite', (store) => {

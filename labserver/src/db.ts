@@ -314,6 +314,32 @@ CREATE TABLE IF NOT EXISTS certificate_report (
 );
 `;
 
+// On-site work: the instrument records uploaded from the devices (one per organisation and
+// sample, replaced by a repeated upload), and the samples of the
+// customers' appointments.
+const FIELD_SCHEMA = `
+CREATE TABLE IF NOT EXISTS site_record (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  sample_id TEXT NOT NULL,
+  task_code TEXT NOT NULL,
+  report_code TEXT NOT NULL,
+  state_flag TEXT NOT NULL,
+  user_code TEXT NOT NULL,
+  user_name TEXT NOT NULL,
+  uploaded_at TEXT NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, sample_id)
+);
+CREATE INDEX IF NOT EXISTS site_record_report ON site_record (org_code, report_code);
+CREATE TABLE IF NOT EXISTS appointment_sample (
+  org_code TEXT NOT NULL REFERENCES org(code),
+  appointment_id TEXT NOT NULL,
+  sort INTEGER NOT NULL,
+  data TEXT NOT NULL,
+  PRIMARY KEY (org_code, appointment_id, sort)
+);
+`;
+
 // The uploaded records (one per organisation and sample, written by the upload methods and the
 // demo seed) with what the review needs: the certificate, the state, the checker and approver
 // chosen on the record, a version that changes with every replacement, and the decisions.
@@ -387,6 +413,7 @@ export function openLabDb(path = ':memory:'): OpenedDb {
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   db.exec(PLAN_SCHEMA);
+  db.exec(FIELD_SCHEMA);
   db.exec(REPORT_SCHEMA);
   db.exec(WEB_SCHEMA);
   // columns that databases made before them lack

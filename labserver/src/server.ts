@@ -8,6 +8,7 @@ import { findOrg, openLabDb, type LabDb, type OrgRow } from './db';
 import { FileAnswer, namesOrg, paramReader, Refusal, refusalAnswer, resolveOrg, ORG_REFUSED, type Answer, type MethodDef } from './methods';
 import { DEFAULT_DEMO_PASSWORD, demoInfo, heldDemoPassword, seedDemo, type DemoInfo } from './seed';
 import { attachmentDir, seedPlans } from './planSeed';
+import { seedAppointments } from './fieldSeed';
 import { seedReviews } from './reviewSeed';
 import { seedWeb } from './webSeed';
 import { registerDeployment } from './deployment';
@@ -108,6 +109,7 @@ export async function startLabServer(opts: LabServerOptions = {}): Promise<Runni
     if (opts.seed !== false) {
       seeded = await seedDemo(db, demoPassword);
       seedPlans(db);
+      seedAppointments(db);
       await seedReviews(db);
       await seedWeb(db, demoPassword);
     }

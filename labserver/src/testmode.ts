@@ -15,6 +15,8 @@ export type Fault = (
   | { kind: 'failed' }
   | { kind: 'noOrder' }
   | { kind: 'emptyLabel' }
+  | { kind: 'emptyPiece' }
+  | { kind: 'notice' }
   | { kind: 'noRecord' }
   | { kind: 'notice' }
 ) & {

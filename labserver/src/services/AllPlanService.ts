@@ -145,6 +145,14 @@ export default service('AllPlanService', {
         else codes.push(codes[0]);
         return { ...a, reportCode: codes.join(',') };
       },
+      // an empty piece after the first number: "a,,b"
+      emptyPiece: (answer) => {
+        const a = answer as Record<string, unknown>;
+        if (typeof a.reportCode !== 'string' || a.ret !== 1) return answer;
+        const codes = a.reportCode.split(',');
+        codes.splice(1, 0, '');
+        return { ...a, reportCode: codes.join(',') };
+      },
     },
     handle({ db, org, param, now }) {
       const text = param('number').trim();

@@ -2,6 +2,7 @@ import type { MethodDef } from '../methods';
 import AllPlanService from './AllPlanService';
 import BaseDataService from './BaseDataService';
 import MobileLoginService from './MobileLoginService';
+import { appointmentMethods, siteWorkMethods } from './SiteWork';
 import MobileReportService from './MobileReportService';
 import { customerDataMethods, customerMethods, workPlanMethods } from './WorkPlans';
 import WarehouseStorageService from './WarehouseStorageService';
@@ -15,6 +16,8 @@ export const allMethods: MethodDef[] = [
   ...BaseDataService,
   ...workPlanMethods,
   ...customerDataMethods,
+  ...siteWorkMethods,
+  ...appointmentMethods,
   ...customerMethods,
   ...WarehouseStorageService,
   ...sampleRecordMethods,
