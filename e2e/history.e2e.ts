@@ -10,8 +10,9 @@ import type { TestLabServer } from '../labserver/src/server';
 
 const T14 = taskOf('JH0014');
 const openHistory = (page: Page) => openScreen(page, 'item-querstion', 'historyEquipment');
-/** The demo's historical instruments of a customer, as the claim stores them. */
-const historyOf = (cust: string): Row[] => seed.history.filter((h) => h.STR_CUST_CODE === cust) as Row[];
+/** The demo's historical instruments LS0001–LS0099 of a customer, as the claim stores them (these tests
+ * are written for those; the record screen's tests use the customer's later ones). */
+const historyOf = (cust: string): Row[] => seed.history.filter((h) => h.STR_CUST_CODE === cust && /^LS00\d\d$/.test(h.STR_CUST_SAMPLE_ID)) as Row[];
 
 async function openWith(page: Page, lab: TestLabServer, o: { plans?: Row[]; history?: Row[]; records?: [string, Row[]][]; baseData?: boolean; before?: () => Promise<unknown> } = {}) {
   await signInAs(page, lab);
