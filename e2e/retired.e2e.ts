@@ -323,8 +323,11 @@ test.describe('tabbed popup plug-in on its demo page', () => {
     await open(page, lab, 'popup3');
     await page.locator('#sec123456789').getByRole('button', { name: '关闭' }).click();
     const row = rowsOf(page, 'item1mobilefirst123456789').first();
-    for (let i = 0; i < 3; i++) await row.click();
-    await expect(page.locator('.pf-popup')).toHaveCount(4);
+    // one tap at a time: each opens its popup before the next
+    for (let n = 2; n <= 4; n++) {
+      await row.click();
+      await expect(page.locator('.pf-popup')).toHaveCount(n);
+    }
     for (const [k, id] of ['sec123456789-1', 'sec123456789-2', 'sec123456789-3'].entries()) {
       await expect(page.locator(`[id="${id}"]`)).toHaveCount(1);
       await expect(rowsOf(page, `item1mobile${id}`)).toHaveCount(20);
