@@ -6,17 +6,15 @@ import { reactive } from 'vue';
 import { alert, ready, recognizeSpeech, toast } from '@platform/runtime/device';
 import { closeWindow, register } from '@platform/runtime/windows';
 import { wating } from '../../common';
-import { DeleteServiceDataResult } from '../../db';
 import { createAppointmentDialog } from '../../detection/appointment';
-import { copyData } from '../../detection/copy';
-import { createDeviceList, type ListedRecord } from '../../detection/deviceList';
+import { createDeviceList } from '../../detection/deviceList';
+import { createOnSiteActions } from '../../detection/screenActions';
 import { createPlanPane, searchText } from '../../detection/planPane';
 import { randomreportNumber } from '../../detection/topUp';
 import { ON_SITE_UPLOAD, uploadRecords, type StateFlag, type UploadOutcome } from '../../detection/upload';
-import { openCustomerWindow, openNativewindow as openNative, openWindowFun } from '../../detection/windows';
+import { openCustomerWindow, openWindowFun } from '../../detection/windows';
 import { TemplateSystem } from '../../record/systemParams';
 import type { PlanRecord } from '../../service';
-import { openScanPanel } from '../../PhotoBacle';
 import { completePlan } from './completion';
 
 export const NO_LOCAL_PLAN = '本地无计划，请下载计划';
@@ -87,39 +85,15 @@ export async function voiceInput(field: 'ChargeMessage' | 'ChargeMessagewtd'): P
   }
 }
 
-/** openNativewindow: "添加设备" (type 0) or a tap on a row (type 1 and its position). */
-export async function openNativewindow(type: 0 | 1, index?: number): Promise<void> {
-  const refusal = await openNative({
-    plan: plans.state.plan,
-    listed: plans.state.shown.length > 0,
-    type,
-    row: index === undefined ? undefined : devices.state.rows[index],
-    list: devices.state.rows,
-  });
-  if (refusal) toast(refusal);
-}
-
 export { openWindowFun };
 
-/** deleteDeviceData: "删除" of a swiped row; nothing asked, the number stays used. */
-export async function deleteDeviceData(row: ListedRecord, closeSwipe: () => void): Promise<void> {
-  wating.show();
-  try {
-    const done = await DeleteServiceDataResult(undefined, 'UPLOADDEVICE', [row.strSampleId]);
-    if (!done) return;
-    devices.remove(row.strSampleId);
-    closeSwipe();
-    detectionView.count = Math.max(0, detectionView.count - 1);
-    toast('删除成功！');
-  } finally {
-    wating.close();
-  }
-}
-
-/** "设备扫描": the scan panel, QR and CODE128, refused in landscape; the code read is not used. */
-export async function scanDevice(): Promise<void> {
-  await openScanPanel({ kinds: ['QR', 'CODE128'], color: '#007aff' });
-}
+const actions = createOnSiteActions(plans, devices, appointment, returnIf, {
+  passList: true,
+  counted: (d) => {
+    detectionView.count = Math.max(0, detectionView.count + d);
+  },
+});
+export const { openNativewindow, deleteDeviceData, copyTicked, openAppointments, scanDevice } = actions;
 
 /** "客户签字": the customer signing screen for the selected plan. */
 export async function customerSign(): Promise<void> {
@@ -149,20 +123,6 @@ export async function UploadDeviceService(flag: StateFlag): Promise<void> {
       if (r.message) toast(r.message);
     });
   }
-}
-
-/** "复制数据" */
-export async function copyTicked(): Promise<void> {
-  const outcome = await copyData(devices, returnIf);
-  if (outcome.kind === 'ignored') return;
-  if (outcome.kind === 'copied') detectionView.count += 1;
-  toast(outcome.message);
-}
-
-/** "获取预约单" */
-export function openAppointments(): void {
-  const refusal = appointment.openFor(plans.state.plan, plans.state.shown.length > 0);
-  if (refusal) toast(refusal.message);
 }
 
 /** "标记完成" */

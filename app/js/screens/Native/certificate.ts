@@ -2,10 +2,11 @@
 // variants, the build and "同步证书".
 import { reactive } from 'vue';
 import { toast } from '@platform/runtime/device';
-import { WorkbookView, valueText } from '@platform/sheet';
+import { valueText } from '@platform/sheet';
 import { storedKey, wating } from '../../common';
 import { queryRows } from '../../db';
-import { certificateTemplates, confirmCertificate } from '../../record/certificateChooser';
+import { confirmAndRemember, createCertificateHost, syncCertificate, type CertificateMemory } from '../../record/certificateBuilds';
+import { certificateTemplates } from '../../record/certificateChooser';
 import { validUntil } from '../../record/endDate';
 import { certificateLink, loadPicture, qrPicture } from '../../record/pictures';
 import { placeSignatures, type SignatureRow } from '../../record/saveWorkbook';
@@ -21,17 +22,14 @@ import { saveHooks } from './saving';
 /** The certificate chooser "请选取原始记录对应的证书模板". */
 export const TableChangeListTempleZS = reactive({ results: [] as PickItem[], open: false, chosen: -1 });
 
-let certView: WorkbookView | undefined;
+const certHost = createCertificateHost(page, recordState);
 
 saveHooks.rebuildCertificate = () => (recordState.changed && (page.spread1 || String(page.ZSFLAG) === '1') ? rebuildCertificate() : undefined);
 
-certificateView.destroy = () => {
-  certView?.destroy();
-  certView = undefined;
-};
+certificateView.destroy = () => certHost.destroy();
 
 /** "同步证书"'s memory: the sheet tag and home page of the last build. */
-const last = { pickType: '', pickSty: '' as string | undefined };
+const last: CertificateMemory = { pickType: '', pickSty: '' };
 
 const conclusionText = (): string => {
   const sheet = page.jlSheetINDEX;
@@ -74,32 +72,15 @@ certificateChooser.open = openChooser;
 
 /** "确定" of the certificate chooser. */
 export function OpenDeviceTemplateContentZS(): Promise<void> {
-  return confirmCertificate({
-    host: page, chooser: TableChangeListTempleZS, variants: lcSelectHomePage, toast: (m) => toast(m), waiting: wating,
-    build: async (tag, homePage) => {
-      page.TEMPLATE.strReportModelcode = tag;
-      const ok = await openWindowZstable(tag, homePage);
-      if (ok) {
-        last.pickType = tag;
-        last.pickSty = homePage;
-      }
-      return ok;
-    },
+  return confirmAndRemember(page, TableChangeListTempleZS, lcSelectHomePage, last, (tag, homePage) => {
+    page.TEMPLATE.strReportModelcode = tag;
+    return openWindowZstable(tag, homePage);
   });
 }
 
 /** "同步证书": the certificate built again from the record as it is now. */
-export async function capeContentModal(): Promise<void> {
-  if (!page.spread1) {
-    toast('请先选择证书模板!');
-    return;
-  }
-  wating.show();
-  try {
-    await rebuildCertificate();
-  } finally {
-    wating.close();
-  }
+export function capeContentModal(): Promise<void> {
+  return syncCertificate(page, rebuildCertificate);
 }
 
 /** Builds the certificate again as "同步证书" does, or as the tab does for a reopened record; false when it failed. */
@@ -149,16 +130,7 @@ export async function openWindowZstable(sheetTag: string, homePage: string | und
     }
   }
   if (!out.ok) return false;
-  page.zsSheetINDEX = out.sheet;
-  page.TEMPLATE.strRecordModelcode = sheetTag;
-  out.workbook.setTabStripVisible(false);
-  // the equipment's activation may leave the record sheet active: the certificate sheet is the one shown
-  out.workbook.setActiveSheetIndex(out.sheet.index);
-  certView?.destroy();
-  const host = byId('ZstemplateContent');
-  host?.replaceChildren();
-  if (host) certView = new WorkbookView(host, out.workbook);
-  recordState.changed = false;
+  certHost.show(out.workbook, out.sheet, sheetTag);
   try {
     placeSignatures(page, await queryRows<SignatureRow>('SIGNATURE'));
   } catch (e) {

@@ -3,11 +3,12 @@
 import { toast } from '@platform/runtime/device';
 import { RICHTEXT, changeBackString, markupText, oneRunValue, richChangeText } from '../../richTexts';
 import {
-  byId, dictionaryItems, heldOf, projectLines, markRed, selectByName, selectByValue, selected, setHeld, setText, showRich, textOf, typesOf, projectTypes, hideLater,
+  byId, dictionaryItems, heldOf, markRed, selectByName, selectByValue, selected, setHeld, setText, showRich, textOf, typesOf, projectTypes, hideLater,
 } from '../../record/formFields';
-import type { RecordForm, Choice } from '../../record/deviceRecord';
+import type { RecordForm } from '../../record/deviceRecord';
 import { forceVeriAdmits } from '../../record/forceVeri';
 import { applyRowPrice, pointCharges, resetPriceState, type PriceRow } from '../../record/prices';
+import { readDeviceForm, searchProjects } from '../../record/deviceForm';
 import { setBindingData } from '../../Spread';
 import {
   ccbhlistContent, key, page, qjlistContent, sccjlistContent, setKey, strCountUnitName, strForceVeriType, strVeriMonth, strVeriType,
@@ -24,34 +25,10 @@ export {
   clearRedOnInput, RICH_FIELDS, onRichBlur,
 } from '../../record/formFields';
 
-const choice = (item: DictItem | undefined): Choice | undefined => (item ? { code: String(item.value ?? ''), name: String(item.name ?? '') } : undefined);
 
-/** The form as the save takes it. */
+/** The form as the save and the checks take it. */
 export function readForm(): RecordForm {
-  return {
-    name: { text: textOf('GetQJMessage'), held: heldOf('GetQJMessage') },
-    priceCode: heldOf('GetQJMessage', 'PriceCode'),
-    label: textOf('GetTXM'),
-    uncertainty: { text: textOf('strUncertaintyLevel'), held: heldOf('strUncertaintyLevel') },
-    metrics: { text: textOf('strMetrics'), held: heldOf('strMetrics') },
-    measRange: { text: textOf('strMeasRange'), held: heldOf('strMeasRange') },
-    manufacturer: textOf('manufacturer'),
-    serial: textOf('factoryNumber'),
-    testSite: textOf('testSite'),
-    testDate: textOf('testingTime'),
-    forceVeri: choice(selected(strForceVeriType)),
-    veriType: choice(selected(strVeriType)),
-    period: selected(strVeriMonth)?.value ?? '',
-    temperature: textOf('temperature'),
-    humidity: textOf('humidity'),
-    other: textOf('other'),
-    appearance: textOf('appearance'),
-    notes: textOf('strNotes'),
-    itemName: textOf('strItemNames'),
-    itemCode: heldOf('strItemNames', 'strItemCode'),
-    unit: choice(selected(strCountUnitName)),
-    unitCode: heldOf('strCountUnitCode'),
-  };
+  return readDeviceForm({ forceVeri: strForceVeriType, veriType: strVeriType, period: strVeriMonth, unit: strCountUnitName }, { sample: false });
 }
 
 // ---- dictionary lists --------------------------------------------------------------
@@ -291,8 +268,7 @@ export function sccjchoseProjectType(name: string): void {
 
 /** The project search (XmmcChange): at most 10 lines. */
 export function XmmcChange(text: string): void {
-  xmlistContent.results = text === '' ? [] : projectLines(page.Arrayglobal, text);
-  xmlistContent.show = text !== '';
+  searchProjects(xmlistContent, page.Arrayglobal, text);
 }
 
 /** Applies a tapped project (choseProjectType): a new project empties the price state. */

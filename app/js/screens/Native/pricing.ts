@@ -1,26 +1,19 @@
 // Prices on the record screen: the "获取" popover of the project's prices, the shown
 // reference price and the per-point charges.
 import { toast } from '@platform/runtime/device';
+import { keepCountDigits, priceFieldValue, showPriceField } from '../../record/priceField';
 import { applyLinePrice, pointCharges, projectPriceLines } from '../../record/prices';
 import { heldOf, setHeld } from './form';
 import { nativeView, page, tcrss, thirdParty, VueGetValue } from './state';
 
 /** "参考价格": the internal cost, "***" on a laboratory that tests for third parties (the value kept aside). */
 export function showPrice(): void {
-  const field = document.getElementById('nPrice') as HTMLInputElement | null;
-  const value = page.prices.internalCost;
-  const text = value === undefined || value === null ? '' : String(value);
-  if (field) {
-    field.dataset.value = text;
-    field.value = thirdParty() && text !== '' ? '***' : text;
-  }
-  tcrss.resultss = [...page.prices.points];
-  tcrss.show = page.prices.points.length > 0;
+  showPriceField(page.prices, tcrss, thirdParty(), false);
 }
 
 /** The shown reference price's value (the hidden one on a third-party laboratory). */
 export function priceValue(): string {
-  return (document.getElementById('nPrice') as HTMLInputElement | null)?.dataset.value ?? '';
+  return priceFieldValue();
 }
 
 /** Rebuilds the popover's lines for the project in the form. */
@@ -55,9 +48,5 @@ export function inputcheck(): void {
 
 /** The count field keeps digits only. */
 export function onCountInput(e: Event, index: number): void {
-  const input = e.target as HTMLInputElement;
-  const digits = input.value.replace(/\D/g, '');
-  if (digits !== input.value) input.value = digits;
-  const row = page.prices.points[index];
-  if (row) row.DWScount = digits;
+  keepCountDigits(page.prices, e, index);
 }

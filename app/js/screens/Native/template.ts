@@ -2,10 +2,11 @@
 // opening with its activation and fill, and the form written into the open record.
 import { reactive } from 'vue';
 import { toast } from '@platform/runtime/device';
-import { WorkbookView, valueText, type CellValue, type Sheet, type Workbook } from '@platform/sheet';
+import { valueText, type CellValue, type Sheet, type WorkbookView } from '@platform/sheet';
 import { storedKey, wating } from '../../common';
 import { GetServiceDataResult } from '../../db';
-import { QUERYSASSSERVICE, VueTableChangeListTemple, type TemplateListRow } from '../../querySelectService';
+import { VueTableChangeListTemple, type TemplateListRow } from '../../querySelectService';
+import { cellText as text, createRecordHost, openTemplateChooser, pickList as list, signedInIsExaminer } from '../../record/recordTemplate';
 import type { PickItem } from '../../template/host';
 import { templateRefusal } from '../../record/formChecks';
 import { equipmentAnchor, GetSheetProtect, hasExactTag, layoutOf } from '../../record/sheetRules';
@@ -14,7 +15,7 @@ import type { TemplateManageRecord } from '../../SassService';
 import { setBindingData } from '../../Spread';
 import { SearchCondition, searchTag, sheetByTag, WorkbookOpenError, openRecordWorkbook } from '../../template/recordWorkbook';
 import { SPcell, tmpateCheck } from '../../template/templateCheck';
-import { byId, heldOf, markRed, readForm, selected, selectByValue, textOf } from './form';
+import { byId, heldOf, readForm, selected, selectByValue, textOf } from './form';
 import { heldCellValue } from '../../record/formFields';
 import { priceValue } from './pricing';
 import { bindEvents, bindKeyboard } from './sheet';
@@ -24,33 +25,21 @@ import { page, recordState, strVeriMonth, thirdParty } from './state';
 /** The record chooser "请选取项目对应的原始记录". */
 export const myModal = reactive({ open: false, chosen: -1 });
 
-let recordView: WorkbookView | undefined;
+const host = createRecordHost(page, recordState, { screen: 'Native', bindEvents: (s) => bindEvents(s), bindKeyboard: (s) => bindKeyboard(s) });
 
 /** The view of the record workbook, once one is open. */
 export function recordWorkbookView(): WorkbookView | undefined {
-  return recordView;
+  return host.view();
 }
-
-const list = (v: unknown): PickItem[] => (Array.isArray(v) ? v.filter((x): x is PickItem => typeof x === 'object' && x !== null) : []);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** "选择模板": the form's checks, then the chooser of the tab in view. */
 export async function choseTemplaeModal(): Promise<void> {
-  (document.activeElement as HTMLElement | null)?.blur?.();
-  const refusal = templateRefusal(readForm(), priceValue(), page.JHstrForceVeriCode, thirdParty());
-  if (refusal) {
-    toast(refusal.message);
-    if (refusal.field) markRed(refusal.field);
-    return;
-  }
-  if (page.PICKINGTYPE === 1) {
-    await certificateChooser.open?.();
-    return;
-  }
-  myModal.chosen = -1;
-  VueTableChangeListTemple.results = [];
-  myModal.open = true;
-  await QUERYSASSSERVICE.findTemplatelocaldata(heldOf('strItemNames', 'strItemCode') ?? '', 'myModalShow');
+  await openTemplateChooser(page, myModal, {
+    refusal: () => templateRefusal(readForm(), priceValue(), page.JHstrForceVeriCode, thirdParty()),
+    openCertificateChooser: () => certificateChooser.open?.(),
+    itemCode: () => heldOf('strItemNames', 'strItemCode') ?? '',
+    showFlag: 'myModalShow',
+  });
 }
 
 /** The certificate chooser of the certificate tab (set by the certificate part of the screen). */
@@ -87,11 +76,7 @@ export async function OpenDeviceTemplateContent(): Promise<void> {
     if (!body) return;
     const base = (body.strbasicdataBase ?? {}) as { tempate?: Record<string, unknown>; userList?: unknown };
     const people = list(base.userList);
-    const account = storedKey('MobileUserCode') ?? '';
-    if (!people.some((u) => u.strResType === 'userJd' && u.strUserCode === account)) {
-      toast('登录人与检定员信息不匹配,无法使用该模板！');
-      return;
-    }
+    if (!signedInIsExaminer(people)) return;
     myModal.open = false;
     const peopleText = JSON.stringify(people);
     if (!peopleText.includes('userSh')) {
@@ -139,22 +124,7 @@ export async function getJsonTemplateContent(body: TemplateManageRecord, key: st
 }
 
 /** Puts a record workbook into JltemplateContent as the screen's record (activation). */
-export function showRecordWorkbook(wb: Workbook, sheet: Sheet, touch: 'events' | 'keyboard' | 'both' = 'events'): void {
-  recordView?.destroy();
-  recordView = undefined;
-  const host = byId('JltemplateContent');
-  host?.replaceChildren();
-  page.spread = wb;
-  page.jlSheetINDEX = page.vJlSheet = sheet;
-  page.jlSheetTag = text(sheet.getTag());
-  page.setJLsheetCO = new SearchCondition();
-  if (host) recordView = new WorkbookView(host, wb);
-  wb.bind('CellChanged', 'Native.changed', (e) => {
-    if (e.source !== 'calc') recordState.changed = true;
-  });
-  if (touch !== 'keyboard') bindEvents(sheet);
-  if (touch !== 'events') bindKeyboard(sheet);
-}
+export const showRecordWorkbook = host.show;
 
 /** Writes the tagged cell (first cell whose tag contains the name), when the sheet has one. */
 function writeTagged(sheet: Sheet, cond: SearchCondition, tag: string, value: CellValue): void {

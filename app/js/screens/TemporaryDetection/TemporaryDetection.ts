@@ -7,15 +7,14 @@ import { ready, toast } from '@platform/runtime/device';
 import { closeWindow, register } from '@platform/runtime/windows';
 import { confirm } from '@platform/toolkit/dialogs';
 import { storedKey, wating } from '../../common';
-import { DeleteServiceDataResult, deleteRows, GetServiceDataResult, INDEXDB, StoreError } from '../../db';
+import { deleteRows, GetServiceDataResult, INDEXDB, StoreError } from '../../db';
 import { createAppointmentDialog } from '../../detection/appointment';
-import { copyData } from '../../detection/copy';
 import { createDeviceList, type ListedRecord } from '../../detection/deviceList';
+import { createOnSiteActions } from '../../detection/screenActions';
 import { createPlanPane } from '../../detection/planPane';
 import { randomreportNumber } from '../../detection/topUp';
 import { uploadRecords, type StateFlag } from '../../detection/upload';
-import { openNativewindow as openNative, openWindowFun } from '../../detection/windows';
-import { openScanPanel } from '../../PhotoBacle';
+import { openWindowFun } from '../../detection/windows';
 import { holdsPlan, type PlanRecord } from '../../service';
 import { afterDeletePosition, newPlanRefusal, SYNC_UPLOAD, syncRefusal, temporaryPlan, type NewPlanEntries } from './temporaryPlan';
 
@@ -83,32 +82,10 @@ export async function downdetermine(): Promise<void> {
   if (stored) await queryTemporaryPlan();
 }
 
-/** openNativewindow: as on site, without the extra `list`. */
-export async function openNativewindow(type: 0 | 1, index?: number): Promise<void> {
-  const refusal = await openNative({
-    plan: plans.state.plan,
-    listed: plans.state.shown.length > 0,
-    type,
-    row: index === undefined ? undefined : devices.state.rows[index],
-  });
-  if (refusal) toast(refusal);
-}
-
 export { openWindowFun };
 
-/** "删除" of a swiped row: as on site, without a count line. */
-export async function deleteDeviceData(row: ListedRecord, closeSwipe: () => void): Promise<void> {
-  wating.show();
-  try {
-    const done = await DeleteServiceDataResult(undefined, 'UPLOADDEVICE', [row.strSampleId]);
-    if (!done) return;
-    devices.remove(row.strSampleId);
-    closeSwipe();
-    toast('删除成功！');
-  } finally {
-    wating.close();
-  }
-}
+const actions = createOnSiteActions(plans, devices, appointment, returnIf, { passList: false, noPlanMessage: '请选择计划！' });
+export const { openNativewindow, deleteDeviceData, copyTicked, openAppointments, scanDevice } = actions;
 
 /**
  * "删除计划": the user's records of the plan go; the plan goes too unless other accounts'
@@ -140,11 +117,6 @@ export async function deletePlan(): Promise<void> {
   }
   toast('操作成功！');
   if (!othersHold) await queryTemporaryPlan(afterDeletePosition(at, plans.state.shown.length - 1));
-}
-
-/** "设备扫描" */
-export async function scanDevice(): Promise<void> {
-  await openScanPanel({ kinds: ['QR', 'CODE128'], color: '#007aff' });
 }
 
 /** "同步计划": the sync dialog with the department's claimed plans. */
@@ -198,18 +170,6 @@ export async function UploadDeviceService(flag: StateFlag, taskCode: string, row
       if (r.message) toast(r.message);
     });
   }
-}
-
-/** "复制数据": as on site, without a count line. */
-export async function copyTicked(): Promise<void> {
-  const outcome = await copyData(devices, returnIf);
-  if (outcome.kind !== 'ignored') toast(outcome.message);
-}
-
-/** "获取预约单": "请选择计划！" without plans, before the compulsory test. */
-export function openAppointments(): void {
-  const refusal = appointment.openFor(plans.state.plan, plans.state.shown.length > 0, '请选择计划！');
-  if (refusal) toast(refusal.message);
 }
 
 export function goBack(): void {

@@ -2,9 +2,10 @@
 // variants, the build by the sample profile and "同步证书".
 import { reactive } from 'vue';
 import { toast } from '@platform/runtime/device';
-import { WorkbookView, valueText } from '@platform/sheet';
+import { valueText } from '@platform/sheet';
 import { storedKey, wating } from '../../common';
-import { certificateTemplates, confirmCertificate } from '../../record/certificateChooser';
+import { confirmAndRemember, createCertificateHost, syncCertificate, type CertificateMemory } from '../../record/certificateBuilds';
+import { certificateTemplates } from '../../record/certificateChooser';
 import { validUntil } from '../../record/endDate';
 import { blurActive, byId, heldOf, selected, textOf } from '../../record/formFields';
 import { certificateLink, loadPicture, qrPicture } from '../../record/pictures';
@@ -18,17 +19,16 @@ import { certificatePart, conclusionCell } from './template';
 /** The certificate chooser "请选取原始记录对应的证书模板". */
 export const TableChangeListTempleZS = reactive({ results: [] as PickItem[], open: false, chosen: -1 });
 
-let certView: WorkbookView | undefined;
+const certHost = createCertificateHost(page, recordState);
 
 /** "同步证书"'s memory: the sheet id and the home page of the last build. */
-const last = { pickType: '', pickSty: undefined as string | undefined };
+const last: CertificateMemory = { pickType: '', pickSty: undefined };
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 /** Drops the certificate workbook (another record template opened). */
 export function dropCertificate(): void {
-  certView?.destroy();
-  certView = undefined;
+  certHost.destroy();
   page.spread1 = '';
   page.zsSheetINDEX = undefined;
   for (const id of ['ZstemplateContent', 'ZstemplateContentPAG']) byId(id)?.replaceChildren();
@@ -75,32 +75,13 @@ certificatePart.openChooser = openChooser;
 
 /** "确定" of the certificate chooser (OpenDeviceTemplateContentZS). */
 export function OpenDeviceTemplateContentZS(): Promise<void> {
-  return confirmCertificate({
-    host: page, chooser: TableChangeListTempleZS, variants: lcSelectHomePage, toast: (m) => toast(m), waiting: wating,
-    build: async (tag, homePage) => {
-      const ok = await openWindowZstable(tag, homePage);
-      if (ok) {
-        last.pickType = tag;
-        last.pickSty = homePage;
-      }
-      return ok;
-    },
-  });
+  return confirmAndRemember(page, TableChangeListTempleZS, lcSelectHomePage, last, openWindowZstable);
 }
 
 /** "同步证书": the certificate built again from the record as it is now. */
-export async function capeContentModal(): Promise<void> {
+export function capeContentModal(): Promise<void> {
   view.menuOpen = false;
-  if (!page.spread1) {
-    toast('请先选择证书模板!');
-    return;
-  }
-  wating.show();
-  try {
-    await rebuildCertificate();
-  } finally {
-    wating.close();
-  }
+  return syncCertificate(page, rebuildCertificate);
 }
 
 /** Builds the certificate again as "同步证书" does (a reopened one without a new cover); false when it failed. */
@@ -151,14 +132,6 @@ export async function openWindowZstable(sheetTag: string, homePage: string | und
     if (!page.spread1) page.zsSheetTag = previousTag;
     return false;
   }
-  page.zsSheetINDEX = out.sheet;
-  page.TEMPLATE.strRecordModelcode = sheetTag;
-  out.workbook.setTabStripVisible(false);
-  out.workbook.setActiveSheetIndex(out.sheet.index);
-  certView?.destroy();
-  const host = byId('ZstemplateContent');
-  host?.replaceChildren();
-  if (host) certView = new WorkbookView(host, out.workbook);
-  recordState.changed = false;
+  certHost.show(out.workbook, out.sheet, sheetTag);
   return true;
 }

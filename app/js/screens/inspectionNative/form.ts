@@ -3,48 +3,22 @@
 import { toast } from '@platform/runtime/device';
 import type { CellValue, Sheet } from '@platform/sheet';
 import { openScanPanel, scannedLabel } from '../../PhotoBacle';
-import type { Choice, RecordForm } from '../../record/deviceRecord';
+import type { RecordForm } from '../../record/deviceRecord';
 import {
-  byId, dictionaryItems, heldCellValue, heldOf, projectLines, projectTypes, selectByName, selectByValue, selected, setHeld, setText, showRich, textOf, typesOf, type DictItem,
+  byId, dictionaryItems, heldCellValue, heldOf, projectTypes, selectByName, selectByValue, selected, setHeld, setText, showRich, textOf, typesOf,
 } from '../../record/formFields';
 import { richHtml } from '../../sampleTasks';
 import { serverAnswer } from '../../service';
+import { readDeviceForm, searchProjects } from '../../record/deviceForm';
 import { setBindingData } from '../../Spread';
 import { SearchCondition, searchTag } from '../../template/recordWorkbook';
 import type { SampleForm } from './sampleRow';
 import { page, strCountUnitName, strForceVeriType, strVeriMonth, strVeriType, xmlistContent } from './state';
 
-const choice = (item: DictItem | undefined): Choice | undefined => (item ? { code: item.value, name: item.name } : undefined);
 
 /** The form as the save and the checks take it. */
 export function readForm(): RecordForm {
-  return {
-    name: { text: textOf('GetQJMessage'), held: heldOf('GetQJMessage') },
-    priceCode: heldOf('GetQJMessage', 'PriceCode'),
-    label: textOf('GetTXM'),
-    uncertainty: { text: textOf('strUncertaintyLevel'), held: heldOf('strUncertaintyLevel') },
-    metrics: { text: textOf('strMetrics'), held: heldOf('strMetrics') },
-    measRange: { text: textOf('strMeasRange'), held: heldOf('strMeasRange') },
-    manufacturer: textOf('manufacturer'),
-    serial: textOf('factoryNumber'),
-    testSite: textOf('testSite'),
-    testDate: textOf('testingTime'),
-    forceVeri: choice(selected(strForceVeriType)),
-    veriType: choice(selected(strVeriType)),
-    period: selected(strVeriMonth)?.value ?? '',
-    periodName: selected(strVeriMonth)?.name ?? '',
-    temperature: textOf('temperature'),
-    humidity: textOf('humidity'),
-    other: textOf('other'),
-    appearance: textOf('appearance'),
-    notes: textOf('strNotes'),
-    itemName: textOf('strItemNames'),
-    itemCode: heldOf('strItemNames', 'strItemCode'),
-    veriComcode: heldOf('strItemNames', 'strVeriComcode'),
-    veriComname: heldOf('strItemNames', 'strVeriComname'),
-    unit: choice(selected(strCountUnitName)),
-    unitCode: heldOf('strCountUnitCode'),
-  };
+  return readDeviceForm({ forceVeri: strForceVeriType, veriType: strVeriType, period: strVeriMonth, unit: strCountUnitName }, { sample: true });
 }
 
 /** Shows the instrument name: a rich value by its rendering, a plain one as text. */
@@ -120,8 +94,7 @@ export function loadDictionary(rows: readonly DictionaryEntry[], f: SampleForm):
 
 /** The project search (XmmcChange), composition-aware through its binding. */
 export function XmmcChange(text: string): void {
-  xmlistContent.results = text === '' ? [] : projectLines(page.Arrayglobal, text);
-  xmlistContent.show = text !== '';
+  searchProjects(xmlistContent, page.Arrayglobal, text);
 }
 
 /**

@@ -2,6 +2,7 @@
 // charge with its ticked points, the chooser and the per-point charges.
 import { toast } from '@platform/runtime/device';
 import { heldOf, setHeld } from '../../record/formFields';
+import { keepCountDigits, priceFieldValue, showPriceField } from '../../record/priceField';
 import { applyLinePrice, pointCharges, projectPriceLines, takeOwnCharge } from '../../record/prices';
 import { page, tcrss, thirdParty, view, VueGetValue } from './state';
 
@@ -9,20 +10,12 @@ const SCREEN = 'inspectionNative';
 
 /** "参考价格": the internal price, "***" on a laboratory that tests for third parties (the value kept aside). */
 export function showPrice(): void {
-  const field = document.getElementById('nPrice') as HTMLInputElement | null;
-  const value = page.prices.internalCost;
-  const text = value === undefined || value === null ? '' : String(value);
-  if (field) {
-    field.dataset.value = text;
-    field.value = thirdParty() ? '***' : text;
-  }
-  tcrss.resultss = [...page.prices.points];
-  tcrss.show = page.prices.points.length > 0;
+  showPriceField(page.prices, tcrss, thirdParty(), true);
 }
 
 /** The reference price's value (the hidden one on a third-party laboratory). */
 export function priceValue(): string {
-  return (document.getElementById('nPrice') as HTMLInputElement | null)?.dataset.value ?? '';
+  return priceFieldValue();
 }
 
 /** The chooser's options for the project on the form, by the sample's kind; the sample's own charge shows its points. */
@@ -66,9 +59,5 @@ export function inputcheck(): void {
 
 /** The count field keeps digits only. */
 export function onCountInput(e: Event, index: number): void {
-  const input = e.target as HTMLInputElement;
-  const digits = input.value.replace(/\D/g, '');
-  if (digits !== input.value) input.value = digits;
-  const row = page.prices.points[index];
-  if (row) row.DWScount = digits;
+  keepCountDigits(page.prices, e, index);
 }

@@ -2,12 +2,13 @@
 // opening with its fill, the record sheet's set-up and the blank fill.
 import { reactive } from 'vue';
 import { toast } from '@platform/runtime/device';
-import { WorkbookView, type Sheet, type Workbook } from '@platform/sheet';
+import type { Sheet } from '@platform/sheet';
 import { storedKey, wating } from '../../common';
 import { GetServiceDataResult } from '../../db';
-import { QUERYSASSSERVICE, VueTableChangeListTemple, type TemplateListRow } from '../../querySelectService';
+import { VueTableChangeListTemple, type TemplateListRow } from '../../querySelectService';
 import { sampleTemplateRefusal } from '../../record/formChecks';
-import { blurActive, byId, heldCellValue, heldOf, markRed, selected, textOf } from '../../record/formFields';
+import { blurActive, byId, heldCellValue, heldOf, selected, textOf } from '../../record/formFields';
+import { cellText as text, createRecordHost, openTemplateChooser, pickList as list, signedInIsExaminer } from '../../record/recordTemplate';
 import { createSheetTouch } from '../../record/sheetTouch';
 import { equipmentAnchor, hasExactTag, layoutOf, layoutOfSheet, protectRecordSheet } from '../../record/sheetRules';
 import { ONE_RUN_FONT } from '../../richTexts';
@@ -25,40 +26,23 @@ export const touch = createSheetTouch(page, { recordKeys: false, screen: 'inspec
 /** The record chooser "请选取项目对应的原始记录". */
 export const myModal = reactive({ open: false, chosen: -1 });
 
-let recordView: WorkbookView | undefined;
-
-const list = (v: unknown): PickItem[] => (Array.isArray(v) ? v.filter((x): x is PickItem => typeof x === 'object' && x !== null) : []);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+const host = createRecordHost(page, recordState, { screen: 'inspectionNative', bindEvents: (s) => touch.bindEvents(s), bindKeyboard: (s) => touch.bindKeyboard(s) });
 
 /** What the certificate part of the screen gives this one. */
 export const certificatePart: { openChooser?: () => Promise<void> | void; drop?: () => void } = {};
 
 /** "选择模板": the form's checks, then the chooser of the slide in view. */
 export async function choseTemplaeModal(): Promise<void> {
-  blurActive();
-  const refusal = sampleTemplateRefusal(readForm(), priceValue());
-  if (refusal) {
-    toast(refusal.message);
-    if (refusal.field) markRed(refusal.field);
-    return;
-  }
-  if (page.PICKINGTYPE === 1) {
-    await certificatePart.openChooser?.();
-    return;
-  }
-  myModal.chosen = -1;
-  VueTableChangeListTemple.results = [];
-  myModal.open = true;
-  await QUERYSASSSERVICE.findTemplatelocaldata(heldOf('strItemNames', 'strItemCode') ?? '');
+  await openTemplateChooser(page, myModal, {
+    refusal: () => sampleTemplateRefusal(readForm(), priceValue()),
+    openCertificateChooser: () => certificatePart.openChooser?.(),
+    itemCode: () => heldOf('strItemNames', 'strItemCode') ?? '',
+  });
 }
 
 /** Empties the record area: no record workbook, no certificate. */
 function emptyRecordArea(): void {
-  recordView?.destroy();
-  recordView = undefined;
-  byId('JltemplateContent')?.replaceChildren();
-  page.spread = undefined;
-  page.jlSheetINDEX = page.vJlSheet = undefined;
+  host.clear();
   certificatePart.drop?.();
 }
 
@@ -86,11 +70,7 @@ export async function OpenDeviceTemplateContent(): Promise<void> {
       return;
     }
     const base = (body.strbasicdataBase ?? {}) as { userList?: unknown };
-    const account = storedKey('MobileUserCode') ?? '';
-    if (!list(base.userList).some((u) => u.strResType === 'userJd' && u.strUserCode === account)) {
-      toast('登录人与检定员信息不匹配,无法使用该模板！');
-      return;
-    }
+    if (!signedInIsExaminer(list(base.userList))) return;
     myModal.open = false;
     page.ZSFLAG = 0;
     getJsonTemplateContent(body);
@@ -100,22 +80,7 @@ export async function OpenDeviceTemplateContent(): Promise<void> {
 }
 
 /** Puts a record workbook into JltemplateContent as the screen's record; the touch handlers as asked. */
-export function showRecordWorkbook(wb: Workbook, sheet: Sheet, touchKind: 'events' | 'keyboard' | 'both' = 'events'): void {
-  recordView?.destroy();
-  recordView = undefined;
-  const host = byId('JltemplateContent');
-  host?.replaceChildren();
-  page.spread = wb;
-  page.jlSheetINDEX = page.vJlSheet = sheet;
-  page.jlSheetTag = text(sheet.getTag());
-  page.setJLsheetCO = new SearchCondition();
-  if (host) recordView = new WorkbookView(host, wb);
-  wb.bind('CellChanged', 'inspectionNative.changed', (e) => {
-    if (e.source !== 'calc') recordState.changed = true;
-  });
-  if (touchKind !== 'keyboard') touch.bindEvents(sheet);
-  if (touchKind !== 'events') touch.bindKeyboard(sheet);
-}
+export const showRecordWorkbook = host.show;
 
 /** Opens a downloaded template as the record workbook and fills it (getJsonTemplateContent); false when it cannot be read. */
 export function getJsonTemplateContent(body: TemplateManageRecord): boolean {
