@@ -14,7 +14,7 @@ const chosen = (f: FrameLocator, id: string) => f.locator(`#${id}`).evaluate((el
 const held = (f: FrameLocator, id: string, name = id) => f.locator(`#${id}`).getAttribute(`data-${name}`);
 const setKeys = (page: Page, kv: Record<string, string>) => page.evaluate((x) => { for (const [k, v] of Object.entries(x)) localStorage.setItem(k, v); }, kv);
 
-test('the form from the sample row: a rich name with its glyph, a one-run specification, the period 12, the test site, the remembered environment, "***" on a third-party laboratory', async ({ page, lab }) => {
+test('the form from the sample row: a rich name with its glyph, a one-run model, the period 12, the test site, the remembered environment, "***" on a third-party laboratory', async ({ page, lab }) => {
   const s = demoSample(lab, 'calibration');
   const richName = JSON.stringify({ richText: [{ style: { font: '16px icomoon' }, text: '数字多用表#E900#' }] });
   lab.db.prepare(`UPDATE sample SET name = ?, data = json_remove(json_set(data, '$.STR_TEMPERATURE', '23', '$.STR_HUMIDITY', ''), '$.STR_METRICS', '$.NU_PERIOD_MONTH') WHERE id = ?`).run(richName, s.id);
@@ -89,7 +89,7 @@ test('a sideways device: "请竖屏扫描" and no camera', async ({ page, lab })
   expect(await scan(page, ID, 'x')).toBe(false);
 });
 
-test('"同步数据": specification and manufacturer for the group; "同步成功！", "同步失败！", "网络异常！"; the form stays', async ({ page, lab }) => {
+test('"同步数据": model and manufacturer for the group; "同步成功！", "同步失败！", "网络异常！"; the form stays', async ({ page, lab }) => {
   const s = demoSample(lab, 'calibration');
   const f = await openSample(page, lab, 'calibration');
   await f.locator('#manufacturer').fill('示范仪表厂');

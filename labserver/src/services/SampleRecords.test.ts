@@ -21,7 +21,7 @@ const sampleRow = (where: string, ...args: unknown[]): Row => lab.db.prepare(`SE
 const dataOf = (id: string): Row => parseJson<Row>((lab.db.prepare('SELECT data FROM sample WHERE id = ?').get(id) as { data: string }).data);
 
 describe('updateFzData', () => {
-  it('writes specification and manufacturer into every sample of the group, and nothing else', async () => {
+  it('writes model and manufacturer into every sample of the group, and nothing else', async () => {
     const s = sampleRow("veri_usercode = 'lina' AND state_id = 'RM_MakeReport'");
     const group = lab.db.prepare('SELECT id FROM sample WHERE group_code = ?').all(s.group_code) as { id: string }[];
     const other = sampleRow('group_code <> ?', s.group_code);

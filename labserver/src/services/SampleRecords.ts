@@ -5,7 +5,7 @@ import { putUploadedRecord } from '../reports';
 import { sampleById } from '../samples';
 import { inflateByteText } from '../bytetext';
 
-// The sample record screen's server side: the specification and manufacturer of a sample group,
+// The sample record screen's server side: the model and manufacturer of a sample group,
 // and the record of a sent-in sample saved straight from the device into the report store.
 
 type Rec = Record<string, unknown>;
@@ -73,7 +73,7 @@ function testDateOf(r: Rec, at: Date): string {
 }
 
 export const sampleRecordMethods = service('AllPlanService', {
-  // The group's samples take the specification and the manufacturer; an unknown group gives 0.
+  // The group's samples take the model and the manufacturer; an unknown group gives 0.
   updateFzData: {
     envelope: 'resultStatus',
     handle({ db, org, account, param }) {

@@ -131,7 +131,7 @@ export async function Recognize(): Promise<void> {
 
 export const UPDATE_GROUP_PATH = 'AllPlanService/updateFzData';
 
-/** Sends the specification and the manufacturer for the sample's group; only a toast reports. */
+/** Sends the model and the manufacturer for the sample's group; only a toast reports. */
 export async function syncGroupData(): Promise<void> {
   const answer = await serverAnswer(UPDATE_GROUP_PATH, {
     strMetrics: heldOf('strMetrics') ?? '',
