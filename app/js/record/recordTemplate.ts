@@ -5,14 +5,42 @@ import { WorkbookView, type Sheet, type Workbook } from '@platform/sheet';
 import { storedKey } from '../common';
 import { QUERYSASSSERVICE, VueTableChangeListTemple } from '../querySelectService';
 import type { PickItem } from '../template/host';
-import { SearchCondition } from '../template/recordWorkbook';
+import { openRecordWorkbook, SearchCondition, WorkbookOpenError, type OpenedWorkbook } from '../template/recordWorkbook';
+import type { TemplateManageRecord } from '../SassService';
 import type { FormRefusal } from './formChecks';
 import { blurActive, byId, markRed } from './formFields';
 import type { RecordPageState } from './pageState';
+import { layoutOf, type RecordLayout } from './sheetRules';
 
 /** The object rows of a template's list; anything else is dropped. */
 export const pickList = (v: unknown): PickItem[] => (Array.isArray(v) ? v.filter((x): x is PickItem => typeof x === 'object' && x !== null) : []);
 export const cellText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** A downloaded template's workbook opened as a record; undefined, with the reason shown, when it cannot be read. */
+export function openTemplateWorkbook(body: TemplateManageRecord): OpenedWorkbook | undefined {
+  try {
+    return openRecordWorkbook(cellText(body.jsonObjStr), 'template');
+  } catch (e) {
+    toast(e instanceof WorkbookOpenError ? e.message : `记录表格式错误：${e instanceof Error ? e.message : String(e)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Takes a template's own values into the page: its id, record type and layout, the certificate
+ * pages it lists and the controlled number of its record page.
+ */
+export function takeTemplateLayout(page: RecordPageState, tempate: Record<string, unknown>): RecordLayout {
+  page.MODALID = cellText(tempate.id);
+  page.strRtType = cellText(tempate.strRtType);
+  const tmi = pickList(tempate.tmi);
+  page.TEMPLATELIST = tmi.filter((t) => t.strThpTypename !== '原始记录');
+  page.JLstrControlledNum = cellText(tmi.find((t) => t.strThpTypename === '原始记录')?.strControlledNum);
+  const layout = layoutOf(page.strRtType);
+  page.Jlrow = layout.Jlrow;
+  page.JLcount = layout.JLcount;
+  return layout;
+}
 
 export interface ChooserOptions {
   /** The form's checks, run once the field in focus is left. */

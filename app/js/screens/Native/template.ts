@@ -6,14 +6,14 @@ import { valueText, type CellValue, type Sheet, type WorkbookView } from '@platf
 import { storedKey, wating } from '../../common';
 import { GetServiceDataResult } from '../../db';
 import { VueTableChangeListTemple, type TemplateListRow } from '../../querySelectService';
-import { cellText as text, createRecordHost, openTemplateChooser, pickList as list, signedInIsExaminer } from '../../record/recordTemplate';
+import { cellText as text, createRecordHost, openTemplateChooser, openTemplateWorkbook, pickList as list, signedInIsExaminer, takeTemplateLayout } from '../../record/recordTemplate';
 import type { PickItem } from '../../template/host';
 import { templateRefusal } from '../../record/formChecks';
-import { equipmentAnchor, GetSheetProtect, hasExactTag, layoutOf } from '../../record/sheetRules';
+import { equipmentAnchor, GetSheetProtect, hasExactTag } from '../../record/sheetRules';
 import { ONE_RUN_FONT } from '../../richTexts';
 import type { TemplateManageRecord } from '../../SassService';
 import { setBindingData } from '../../Spread';
-import { SearchCondition, searchTag, sheetByTag, WorkbookOpenError, openRecordWorkbook } from '../../template/recordWorkbook';
+import { SearchCondition, searchTag, sheetByTag } from '../../template/recordWorkbook';
 import { SPcell, tmpateCheck } from '../../template/templateCheck';
 import { byId, heldOf, readForm, selected, selectByValue, textOf } from './form';
 import { heldCellValue } from '../../record/formFields';
@@ -97,26 +97,15 @@ export async function OpenDeviceTemplateContent(): Promise<void> {
 export async function getJsonTemplateContent(body: TemplateManageRecord, key: string): Promise<boolean> {
   const base = (body.strbasicdataBase ?? {}) as { tempate?: Record<string, unknown>; userList?: unknown; regulation?: unknown; equip?: unknown; standard?: unknown };
   const tempate = base.tempate ?? {};
-  let opened;
-  try {
-    opened = openRecordWorkbook(String(body.jsonObjStr ?? ''), 'template');
-  } catch (e) {
-    toast(e instanceof WorkbookOpenError ? e.message : `记录表格式错误：${e instanceof Error ? e.message : String(e)}`);
-    return false;
-  }
+  const opened = openTemplateWorkbook(body);
+  if (!opened) return false;
   byId('templateButton')?.setAttribute('data-templatCode', key);
   saveHooks.keptSSJSON = undefined;
-  page.MODALID = text(tempate.id);
   page.ZSFLAG = 0;
   dropCertificate();
   page.TEMPLATE.strReportModelcode = '';
   if (body.jczq !== undefined && body.jczq !== null && body.jczq !== '') selectByValue(strVeriMonth, String(body.jczq));
-  const tmi = list(tempate.tmi);
-  page.strRtType = text(tempate.strRtType);
-  const { Jlrow, JLcount, layout } = layoutOf(page.strRtType);
-  Object.assign(page, { Jlrow, JLcount });
-  page.TEMPLATELIST = tmi.filter((t) => t.strThpTypename !== '原始记录');
-  page.JLstrControlledNum = text(tmi.find((t) => t.strThpTypename === '原始记录')?.strControlledNum);
+  const { Jlrow, JLcount, layout } = takeTemplateLayout(page, tempate);
   showRecordWorkbook(opened.workbook, opened.recordSheet);
   GetSheetProtect(opened.workbook, Jlrow, JLcount);
   await fillRecord(opened.recordSheet, body, layout, { regulation: list(base.regulation), equip: list(base.equip), standard: list(base.standard), people: list(base.userList) });

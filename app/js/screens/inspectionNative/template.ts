@@ -8,14 +8,14 @@ import { GetServiceDataResult } from '../../db';
 import { VueTableChangeListTemple, type TemplateListRow } from '../../querySelectService';
 import { sampleTemplateRefusal } from '../../record/formChecks';
 import { blurActive, byId, heldCellValue, heldOf, selected, textOf } from '../../record/formFields';
-import { cellText as text, createRecordHost, openTemplateChooser, pickList as list, signedInIsExaminer } from '../../record/recordTemplate';
+import { cellText as text, createRecordHost, openTemplateChooser, openTemplateWorkbook, pickList as list, signedInIsExaminer, takeTemplateLayout } from '../../record/recordTemplate';
 import { createSheetTouch } from '../../record/sheetTouch';
 import { equipmentAnchor, hasExactTag, layoutOf, layoutOfSheet, protectRecordSheet } from '../../record/sheetRules';
 import { ONE_RUN_FONT } from '../../richTexts';
 import type { TemplateManageRecord } from '../../SassService';
 import { setBindingData, spreadGlobals } from '../../Spread';
 import type { PickItem } from '../../template/host';
-import { SearchCondition, searchTag, WorkbookOpenError, openRecordWorkbook } from '../../template/recordWorkbook';
+import { SearchCondition, searchTag } from '../../template/recordWorkbook';
 import { SPcell, tmpateCheck } from '../../template/templateCheck';
 import { readForm, writeTagged } from './form';
 import { priceValue } from './pricing';
@@ -86,22 +86,11 @@ export const showRecordWorkbook = host.show;
 export function getJsonTemplateContent(body: TemplateManageRecord): boolean {
   const base = (body.strbasicdataBase ?? {}) as { tempate?: Record<string, unknown>; userList?: unknown; regulation?: unknown; equip?: unknown; standard?: unknown; jczq?: unknown };
   const tempate = base.tempate ?? {};
-  let opened;
-  try {
-    opened = openRecordWorkbook(text(body.jsonObjStr), 'template');
-  } catch (e) {
-    toast(e instanceof WorkbookOpenError ? e.message : `记录表格式错误：${e instanceof Error ? e.message : String(e)}`);
-    return false;
-  }
+  const opened = openTemplateWorkbook(body);
+  if (!opened) return false;
   emptyRecordArea();
   view.formOpen = false;
-  page.MODALID = text(tempate.id);
-  page.strRtType = text(tempate.strRtType);
-  const tmi = list(tempate.tmi);
-  page.TEMPLATELIST = tmi.filter((t) => t.strThpTypename !== '原始记录');
-  page.JLstrControlledNum = text(tmi.find((t) => t.strThpTypename === '原始记录')?.strControlledNum);
-  const { Jlrow, JLcount, layout } = layoutOf(page.strRtType);
-  Object.assign(page, { Jlrow, JLcount });
+  const { Jlrow, JLcount, layout } = takeTemplateLayout(page, tempate);
   spreadGlobals.jlTotalRowNum = Jlrow;
   spreadGlobals.jlTotalColNum = JLcount;
   showRecordWorkbook(opened.workbook, opened.recordSheet);
