@@ -17,8 +17,10 @@ const lastToast = (f: FrameLocator) => toasts(f).last();
 /** Pulls up at the end of the list. */
 async function pullUp(f: FrameLocator) {
   await f.getByTestId('task-list').evaluate((el) => {
+    const top = el.scrollTop;
     el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
+    // a list already at its end does not scroll: the wheel turns on (never both, which would be two pull-ups)
+    if (el.scrollTop === top) el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
   });
 }
 
