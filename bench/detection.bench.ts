@@ -8,12 +8,11 @@
 //   bare put of the 100 rewritten records in one transaction.
 // Builds the app into dist first (E2E_SKIP_BUILD=1 uses the build already there).
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
-import { gzipSync, strToU8 } from 'fflate';
 import { findOrg } from '../labserver/src/db';
 import { startLabServer } from '../labserver/src/server';
 import { issueReportCodes } from '../labserver/src/services/AllPlanService';
+import { bareTable, KEEP_DB, OPEN_DB, templateGzipByteText } from './pageText';
 import { median, type Report } from './util';
 
 const TASK = 'RW2025061214';
@@ -24,18 +23,11 @@ const RUNS = 7;
 
 
 /** The demo templates' workbooks as gzip byte text, the form records carry them in. */
-function workbooks(): string[] {
-  return ['multimeter-verification', 'pressure-gauge-calibration', 'thermometer-verification'].map((name) => {
-    const bytes = gzipSync(strToU8(readFileSync(new URL(`../labserver/seed/templates/${name}.json`, import.meta.url), 'utf8')));
-    let s = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return s;
-  });
-}
+const workbooks = () => ['multimeter-verification', 'pressure-gauge-calibration', 'thermometer-verification'].map(templateGzipByteText);
 
 /** Page code (as text, so that no helper of the bench's own runtime reaches the page): the local database's records. */
 const FILL = `async ({ task, books, codes, own, others }) => {
-  const db = await new Promise((resolve, reject) => { const r = indexedDB.open('本地数据库'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+  const db = await ${OPEN_DB};
   const rich = (t) => JSON.stringify({ richText: [{ style: { font: '16px icomoon', foreColor: 'rgb(0, 0, 0)', textDecoration: 0 }, text: t }, { style: { font: '16px icomoon', vertAlign: 1 }, text: '#E900#' }] });
   const tx = db.transaction(['UPLOADDEVICE', 'CERTIFICATECODE', 'COUSMORLIST'], 'readwrite');
   const put = tx.objectStore('UPLOADDEVICE');
@@ -83,30 +75,10 @@ async function listBench(page: Page, r: Report): Promise<void> {
     return performance.now() - t0;
   })()`);
   const bare = (withTable: boolean) => page.evaluate<number>(`(async () => {
-    const db = window.__benchDb ??= await new Promise((resolve) => { const r = indexedDB.open('本地数据库'); r.onsuccess = () => resolve(r.result); });
+    const db = window.__benchDb ??= await ${OPEN_DB};
     const t0 = performance.now();
     const rows = await new Promise((resolve) => { const q = db.transaction('UPLOADDEVICE').objectStore('UPLOADDEVICE').index('strTaskCode').getAll(${JSON.stringify(TASK)}); q.onsuccess = () => resolve(q.result); });
-    if (${withTable}) {
-      const table = document.createElement('table');
-      for (const r of rows) {
-        if (r.strVeriUsercode !== 'zhangwei') continue;
-        const tr = document.createElement('tr');
-        for (const v of [r.uploadState, r.strSampleLabel, r.strSampleName, r.daStartDate, r.strSerialNum, r.strMetrics]) {
-          const td = document.createElement('td');
-          td.textContent = String(v ?? '');
-          tr.append(td);
-        }
-        table.append(tr);
-      }
-      const box = document.createElement('div');
-      box.style.cssText = 'position:fixed;inset:60px;overflow:auto;background:#fff;z-index:8000';
-      box.append(table);
-      document.body.append(box);
-      void document.body.offsetHeight;
-      const t = performance.now() - t0;
-      box.remove();
-      return t;
-    }
+    if (${withTable}) ${bareTable("rows.filter((r) => r.strVeriUsercode === 'zhangwei')", ['uploadState', 'strSampleLabel', 'strSampleName', 'daStartDate', 'strSerialNum', 'strMetrics'], 60)}
     return performance.now() - t0;
   })()`);
   const m: number[] = []; const f1: number[] = []; const p: number[] = []; const f2: number[] = [];
@@ -227,7 +199,7 @@ export default async function (r: Report): Promise<void> {
     await page.reload();
     await page.locator('.dev-table .dev-row').nth(OWN - 1).waitFor({ state: 'attached', timeout: 60_000 });
     await page.evaluate(`window.__bookSize = ${books[0].length}`);
-    await page.evaluate(`(async () => { window.__benchDb = await new Promise((resolve) => { const r = indexedDB.open('本地数据库'); r.onsuccess = () => resolve(r.result); }); })()`);
+    await page.evaluate(KEEP_DB);
     await listBench(page, r);
     await uploadBench(page, r);
   } finally {

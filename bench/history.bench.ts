@@ -8,11 +8,10 @@
 //   transaction that puts the same 100 records and deletes their pool rows.
 // Builds the app into dist first (E2E_SKIP_BUILD=1 uses the build already there).
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
-import { gzipSync, strToU8 } from 'fflate';
 import { startLabServer } from '../labserver/src/server';
 import { chromiumPath, signInPage } from './browser';
+import { bareTable, KEEP_DB, OPEN_DB, templateGzipByteText } from './pageText';
 import type { Report } from './util';
 
 const ROWS = 500;
@@ -22,16 +21,11 @@ const RUNS = 7;
 const CUST = 'KHBENCH';
 const TASK = 'RWBENCH01';
 
-function workbook(): string {
-  const bytes = gzipSync(strToU8(readFileSync(new URL('../labserver/seed/templates/multimeter-verification.json', import.meta.url), 'utf8')));
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return s;
-}
+const workbook = () => templateGzipByteText('multimeter-verification');
 
 /** Page code: the plans, the customer history, the plan's records and the pool. */
 const FILL = `async ({ book, rows, records, cust, task }) => {
-  const db = await new Promise((resolve, reject) => { const r = indexedDB.open('本地数据库'); r.onsuccess = () => resolve(r.result); r.onerror = () => reject(r.error); });
+  const db = await ${OPEN_DB};
   const rich = (t) => JSON.stringify({ richText: [{ style: { font: '16px icomoon', foreColor: 'rgb(0, 0, 0)', textDecoration: 0 }, text: t }, { style: { font: '16px icomoon', vertAlign: 1 }, text: '#E900#' }] });
   const tx = db.transaction(['HISTORY', 'COUSMORLIST', 'UPLOADDEVICE', 'CERTIFICATECODE'], 'readwrite');
   const plan = (id, c, date) => ({ strId: id, strTaskCode: id === 'JHA' ? task : 'RWBENCH02', strCustName: '示范电力有限公司' + id, strCustCode: c, strCreateDate: date, strForceVeriCode: 'YT00', strDownloadCode: ['61020100'], strDownload: 1, strFlag: 1 });
@@ -86,20 +80,7 @@ async function listBench(page: Page, r: Report): Promise<void> {
     const db = window.__benchDb;
     const rows = await new Promise((resolve) => { const q = db.transaction('HISTORY').objectStore('HISTORY').index('STR_CUST_CODE').getAll(${JSON.stringify(CUST)}); q.onsuccess = () => resolve(q.result); });
     if (!${paint}) return performance.now() - t0;
-    const table = document.createElement('table');
-    for (const r of rows) {
-      const tr = document.createElement('tr');
-      for (const v of [r.STR_SAMPLE_LABEL, r.STR_SAMPLE_NAME, r.STR_FORCE_VERI_NAME, r.STR_METRICS, r.STR_SERIAL_NUM]) { const td = document.createElement('td'); td.textContent = v; tr.append(td); }
-      table.append(tr);
-    }
-    const box = document.createElement('div');
-    box.style.cssText = 'position:fixed;inset:60px;overflow:auto;background:#fff;z-index:8000';
-    box.append(table);
-    document.body.append(box);
-    void document.body.offsetHeight;
-    const t = performance.now() - t0;
-    box.remove();
-    return t;
+    ${bareTable('rows', ['STR_SAMPLE_LABEL', 'STR_SAMPLE_NAME', 'STR_FORCE_VERI_NAME', 'STR_METRICS', 'STR_SERIAL_NUM'], 60)}
   })()`);
   const m: number[] = []; const p: number[] = []; const f1: number[] = []; const f2: number[] = [];
   for (let i = 0; i < RUNS + 1; i++) {
@@ -187,7 +168,7 @@ export default async function (r: Report): Promise<void> {
     await page.evaluate(`(${FILL})(${JSON.stringify({ book: workbook(), rows: ROWS, records: RECORDS, cust: CUST, task: TASK })})`);
     await page.reload();
     await page.locator('.his-table .dev-row').nth(ROWS - 1).waitFor({ state: 'attached', timeout: 60_000 });
-    await page.evaluate(`(async () => { window.__benchDb = await new Promise((resolve) => { const q = indexedDB.open('本地数据库'); q.onsuccess = () => resolve(q.result); }); })()`);
+    await page.evaluate(KEEP_DB);
     await listBench(page, r);
     await intakeBench(page, r);
   } finally {

@@ -7,6 +7,7 @@ import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
 import { startLabServer, type RunningLabServer } from '../labserver/src/server';
 import { chromiumPath, signInPage } from './browser';
+import { bareTable } from './pageText';
 import type { Report } from './util';
 
 const SAMPLES = 400;
@@ -91,27 +92,7 @@ export default async function (r: Report): Promise<void> {
       const t0 = performance.now();
       const text = await (await fetch(${JSON.stringify(url)}, { cache: 'no-store' })).text();
       const rows = JSON.parse(text).result;
-      const table = document.createElement('table');
-      const body = document.createElement('tbody');
-      const s = (v) => (v === undefined || v === null ? '' : String(v));
-      for (const r of rows) {
-        const tr = document.createElement('tr');
-        for (const v of [r.STR_SAMPLE_LABEL, r.STR_SAMPLE_NAME, r.STR_VERI_COMNAME, r.STR_INTERNAL_COST, r.STR_SAMPLE_FLAG, r.STR_NEXT_STATE_NAME, r.STR_VERI_USERNAME, r.STR_PLACE]) {
-          const td = document.createElement('td');
-          td.textContent = s(v);
-          tr.append(td);
-        }
-        body.append(tr);
-      }
-      table.append(body);
-      const box = document.createElement('div');
-      box.style.cssText = 'position:fixed;inset:40px;overflow:auto;background:#fff;z-index:8000';
-      box.append(table);
-      document.body.append(box);
-      void document.body.offsetHeight;
-      const t = performance.now() - t0;
-      box.remove();
-      return t;
+      ${bareTable('rows', ['STR_SAMPLE_LABEL', 'STR_SAMPLE_NAME', 'STR_VERI_COMNAME', 'STR_INTERNAL_COST', 'STR_SAMPLE_FLAG', 'STR_NEXT_STATE_NAME', 'STR_VERI_USERNAME', 'STR_PLACE'], 40)}
     })()`);
 
     const shown: number[] = [];
