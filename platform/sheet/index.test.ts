@@ -37,6 +37,21 @@ describe('model with calculation', () => {
     expect(wb.getSheet(0)!.getValue(0, 1)).toBe(6);
   });
 
+  it('still feeds formulas from a sheet renamed between a load without recalculation and the first edit', () => {
+    const wb = createWorkbook();
+    fromJSON(wb, {
+      noRecalc: true,
+      sheets: {
+        S: { name: 'S', index: 0, data: { dataTable: { 0: { 0: { value: 1 } } } } },
+        T: { name: 'T', index: 1, data: { dataTable: { 0: { 0: { value: 2, formula: 'S!A1+1' }, 1: { value: 4, formula: 'A1*2' } } } } },
+      },
+    });
+    const [s, t] = wb.getSheets();
+    s.setName('R');
+    s.setValue(0, 0, 5, 'user');
+    expect([t.getValue(0, 0), t.getValue(0, 1)]).toEqual([6, 12]);
+  });
+
   it.each(readdirSync(dir).filter((f) => f.endsWith('.json')))('opens the demo template %s with calculation and writes it back whole', (f) => {
     const json = JSON.parse(readFileSync(`${dir}/${f}`, 'utf8'));
     const wb = createWorkbook();
