@@ -51,6 +51,22 @@ function count(v: unknown, max: number, what: string): number {
 
 /** Decimal text of an index ("0", "12"); anything else is refused. */
 function indexKey(k: string, max: number, what: string): number {
+  // digits without a leading zero, read as they come (the keys of every row and cell)
+  const len = k.length;
+  if (len > 0 && len < 8 && (len === 1 || k.charCodeAt(0) !== 48)) {
+    let n = 0;
+    let i = 0;
+    for (; i < len; i++) {
+      const d = k.charCodeAt(i) - 48;
+      if (d < 0 || d > 9) break;
+      n = n * 10 + d;
+    }
+    if (i === len && n < max) return n;
+  }
+  return indexKeySlow(k, max, what);
+}
+
+function indexKeySlow(k: string, max: number, what: string): number {
   const n = Number(k);
   if (k === '' || !Number.isInteger(n) || n < 0 || String(n) !== k || n >= max) fail(`${what} key "${k}" is not an index`);
   return n;
