@@ -35,8 +35,13 @@ export class Calc implements CalcEngine, EvalHost {
   private src: CalcSource | null = null;
   private graph = new DependencyGraph();
   private shapes = new Map<string, Shape>();
-  /** Tokens of formula texts met (a text's tokens never change): copied pages and sheets repeat their texts. */
-  private tokensOf = new Map<string, Token[]>();
+  /**
+   * Tokens of formula texts met (a text's tokens never change): copied pages and sheets repeat
+   * their texts. With them the shape last looked up for the text, and where.
+   */
+  private tokensOf = new Map<string, { tokens: Token[]; row: number; col: number; shape: Shape | undefined; shapes: number }>();
+  /** Counts the clearings of `shapes`: a remembered shape is good while the count is the same. */
+  private shapesCleared = 0;
   private names: string[] = [];
   private suspended = 0;
   private fullPending = false;
@@ -98,6 +103,7 @@ export class Calc implements CalcEngine, EvalHost {
     this.src = null;
     this.graph.clear();
     this.shapes.clear();
+    this.shapesCleared++;
     this.tokensOf.clear();
     this.names = [];
     this.fullPending = false;
@@ -224,7 +230,10 @@ export class Calc implements CalcEngine, EvalHost {
   private build(keepShapes = false): void {
     const src = this.src!;
     this.graph.clear();
-    if (!keepShapes) this.shapes.clear();
+    if (!keepShapes) {
+      this.shapes.clear();
+      this.shapesCleared++;
+    }
     const count = src.sheetCount();
     this.names = [];
     for (let s = 0; s < count; s++) this.names.push(src.sheetName(s));
@@ -247,16 +256,20 @@ export class Calc implements CalcEngine, EvalHost {
   }
 
   private shapeFor(text: string, row: number, col: number): Shape {
-    let tokens = this.tokensOf.get(text);
-    if (!tokens) {
+    let seen = this.tokensOf.get(text);
+    if (!seen) {
+      let tokens: Token[];
       try {
         tokens = tokenize(text);
       } catch {
         return { fn: () => SYNTAX_ERROR, refs: [] };
       }
       if (this.tokensOf.size >= 20_000) this.tokensOf.clear();
-      this.tokensOf.set(text, tokens);
+      this.tokensOf.set(text, (seen = { tokens, row: -1, col: -1, shape: undefined, shapes: -1 }));
     }
+    // the same text at the same place (a copied sheet) has the same shape
+    if (seen.row === row && seen.col === col && seen.shapes === this.shapesCleared && seen.shape) return seen.shape;
+    const tokens = seen.tokens;
     const key = shapeKey(tokens, row, col);
     let shape = this.shapes.get(key);
     if (!shape) {
@@ -267,6 +280,10 @@ export class Calc implements CalcEngine, EvalHost {
       }
       this.shapes.set(key, shape);
     }
+    seen.row = row;
+    seen.col = col;
+    seen.shape = shape;
+    seen.shapes = this.shapesCleared;
     return shape;
   }
 
