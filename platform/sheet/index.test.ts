@@ -37,6 +37,22 @@ describe('model with calculation', () => {
     expect(wb.getSheet(0)!.getValue(0, 1)).toBe(6);
   });
 
+  it('finds every formula of rows and cells written out of order, and follows later formula edits', () => {
+    const wb = createWorkbook();
+    fromJSON(wb, JSON.parse(`{ "sheets": { "S": { "name": "S", "data": { "dataTable": {
+      "12": { "3": { "formula": "A1*3" }, "1": { "formula": "A1*2" } },
+      "2": { "0": { "formula": "A1+1" } },
+      "0": { "0": { "value": 1 } } } } } } }`));
+    const s = wb.getSheet(0)!;
+    expect([s.getValue(2, 0), s.getValue(12, 1), s.getValue(12, 3)]).toEqual([2, 2, 3]);
+    s.setFormula(12, 1, undefined);
+    s.setFormula(12, 2, 'A1*5');
+    s.setValue(0, 0, 2);
+    expect([s.getValue(2, 0), s.getValue(12, 1), s.getValue(12, 2), s.getValue(12, 3)]).toEqual([3, 2, 10, 6]);
+    s.insertRows(1, 1);
+    expect([s.getFormula(3, 0), s.getFormula(13, 2), s.getFormula(13, 3)]).toEqual(['A1+1', 'A1*5', 'A1*3']);
+  });
+
   it('still feeds formulas from a sheet renamed between a load without recalculation and the first edit', () => {
     const wb = createWorkbook();
     fromJSON(wb, {

@@ -3,7 +3,7 @@
 // Cell, row, span, picture and comment objects are taken over by reference: the model
 // never changes them in place, and the input is never changed.
 
-import type { CellRow, SheetState } from '../model/sheet';
+import type { CellRow, SheetIndexes, SheetState } from '../model/sheet';
 import {
   DEFAULT_COL_COUNT,
   DEFAULT_ROW_COUNT,
@@ -12,10 +12,13 @@ import {
   MAX_SHEETS,
   SheetError,
   type CellData,
+  type CellPos,
+  type ColumnData,
   type CommentData,
   type JsonObject,
   type PictureData,
   type RangeData,
+  type RowData,
   type SpanData,
   type StyleData,
 } from '../model/types';
@@ -82,9 +85,11 @@ function without(o: JsonObject, managed: Set<string>): JsonObject {
   return out;
 }
 
-function readCells(where: string, table: unknown, rowCount: number | undefined, colCount: number | undefined): { cells: CellRow[]; maxRow: number; maxCol: number } {
+function readCells(where: string, table: unknown, rowCount: number | undefined, colCount: number | undefined): { cells: CellRow[]; maxRow: number; maxCol: number; formulas: CellPos[] } {
   if (!isObject(table)) fail(`${where}: data.dataTable is not an object`);
   const cells: CellRow[] = [];
+  // row-major: the keys of rows and cells are indexes, which come in ascending order
+  const formulas: CellPos[] = [];
   let maxRow = -1;
   let maxCol = -1;
   const rowMax = rowCount ?? MAX_ROWS;
@@ -103,7 +108,9 @@ function readCells(where: string, table: unknown, rowCount: number | undefined, 
       if (cell === null) continue;
       if (!isObject(cell)) fail(`${where}: the cell at row ${r}, column ${c} is not an object`);
       const f = cell.formula;
-      if (f !== undefined && f !== null && typeof f !== 'string') fail(`${where}: the formula at row ${r}, column ${c} is not text`);
+      if (typeof f === 'string') {
+        if (f !== '') formulas.push({ row: r, col: c });
+      } else if (f !== undefined && f !== null) fail(`${where}: the formula at row ${r}, column ${c} is not text`);
       const st = cell.style;
       if (st !== undefined && st !== null && typeof st !== 'string' && !isObject(st)) fail(`${where}: the style at row ${r}, column ${c} is neither a style nor a style name`);
       const bp = cell.bindingPath;
@@ -114,7 +121,7 @@ function readCells(where: string, table: unknown, rowCount: number | undefined, 
     cells[r] = row;
     if (r > maxRow) maxRow = r;
   }
-  return { cells, maxRow, maxCol };
+  return { cells, maxRow, maxCol, formulas };
 }
 
 function readInfoList<T>(where: string, v: unknown, max: number, what: string): (T | null)[] {
@@ -129,7 +136,8 @@ function readInfoList<T>(where: string, v: unknown, max: number, what: string): 
   return v as (T | null)[];
 }
 
-function readSpans(where: string, v: unknown, rowCount: number, colCount: number): SpanData[] {
+/** The spans, and by row the spans covering it (the sheet's own index of them). */
+function readSpans(where: string, v: unknown, rowCount: number, colCount: number): { spans: SpanData[]; byRow: Map<number, SpanData[]> } {
   if (!Array.isArray(v)) fail(`${where}: spans is not a list`);
   const byRow = new Map<number, SpanData[]>();
   for (let i = 0; i < v.length; i++) {
@@ -146,7 +154,7 @@ function readSpans(where: string, v: unknown, rowCount: number, colCount: number
       list.push(span);
     }
   }
-  return v as SpanData[];
+  return { spans: v as SpanData[], byRow };
 }
 
 function readPictures(where: string, v: unknown): PictureData[] {
@@ -194,7 +202,7 @@ function readSelections(v: unknown): { list: RangeData[]; raw: JsonObject } | un
   return { list, raw };
 }
 
-function readSheet(key: string, v: unknown): { state: SheetState; order: number | undefined } {
+function readSheet(key: string, v: unknown): { state: SheetState; order: number | undefined; indexes: SheetIndexes } {
   const where = `sheet "${key}"`;
   if (!isObject(v)) fail(`${where} is not an object`);
   const name = typeof v.name === 'string' && v.name !== '' ? v.name : key;
@@ -204,6 +212,7 @@ function readSheet(key: string, v: unknown): { state: SheetState; order: number 
   let data: JsonObject | undefined;
   let hadDataTable = false;
   let cells: CellRow[] = [];
+  let formulas: CellPos[] = [];
   let maxRow = -1;
   let maxCol = -1;
   if (v.data !== undefined) {
@@ -211,7 +220,7 @@ function readSheet(key: string, v: unknown): { state: SheetState; order: number 
     data = without(v.data, new Set(['dataTable']));
     if (v.data.dataTable !== undefined) {
       hadDataTable = true;
-      ({ cells, maxRow, maxCol } = readCells(where, v.data.dataTable, rowCountGiven, colCountGiven));
+      ({ cells, maxRow, maxCol, formulas } = readCells(where, v.data.dataTable, rowCountGiven, colCountGiven));
     }
     const node = v.data.defaultDataNode;
     if (node !== undefined && !(isObject(node) && (node.style === undefined || isObject(node.style)))) fail(`${where}: data.defaultDataNode is not a style holder`);
@@ -230,6 +239,11 @@ function readSheet(key: string, v: unknown): { state: SheetState; order: number 
   const sel = v.selections === undefined ? undefined : readSelections(v.selections);
   const props = without(v, SHEET_MANAGED);
   if (v.selections !== undefined && !sel) props.selections = v.selections;
+  const rows = v.rows === undefined ? undefined : readInfoList<RowData>(where, v.rows, MAX_ROWS, 'rows');
+  const columns = v.columns === undefined ? undefined : readInfoList<ColumnData>(where, v.columns, MAX_COLUMNS, 'columns');
+  const spans = v.spans === undefined ? undefined : readSpans(where, v.spans, rowCount, colCount);
+  const pictures = v.floatingObjects === undefined ? undefined : readPictures(where, v.floatingObjects);
+  const comments = v.comments === undefined ? undefined : readComments(where, v.comments, rowCount, colCount);
   const state: SheetState = {
     name,
     props,
@@ -242,11 +256,11 @@ function readSheet(key: string, v: unknown): { state: SheetState; order: number 
     cells,
     data,
     hadDataTable,
-    rows: v.rows === undefined ? undefined : readInfoList(where, v.rows, MAX_ROWS, 'rows'),
-    columns: v.columns === undefined ? undefined : readInfoList(where, v.columns, MAX_COLUMNS, 'columns'),
-    spans: v.spans === undefined ? undefined : readSpans(where, v.spans, rowCount, colCount),
-    pictures: v.floatingObjects === undefined ? undefined : readPictures(where, v.floatingObjects),
-    comments: v.comments === undefined ? undefined : readComments(where, v.comments, rowCount, colCount),
+    rows,
+    columns,
+    spans: spans?.spans,
+    pictures,
+    comments,
     selections: sel?.list,
     selectionsRaw: sel?.raw,
   };
@@ -256,11 +270,11 @@ function readSheet(key: string, v: unknown): { state: SheetState; order: number 
   if (state.spans) state.spans = state.spans.slice();
   if (state.pictures) state.pictures = state.pictures.slice();
   if (state.comments) state.comments = state.comments.slice();
-  return { state, order: typeof v.index === 'number' && Number.isFinite(v.index) ? v.index : undefined };
+  return { state, order: typeof v.index === 'number' && Number.isFinite(v.index) ? v.index : undefined, indexes: { formulas, spanRows: spans?.byRow } };
 }
 
 /** Checks and converts the JSON form (text or object) without touching any workbook. */
-export function readWorkbookState(input: unknown): { state: WorkbookState; noRecalc: boolean } {
+export function readWorkbookState(input: unknown): { state: WorkbookState; noRecalc: boolean; indexes: SheetIndexes[] } {
   try {
     let json = input;
     if (typeof input === 'string') {
@@ -297,7 +311,7 @@ export function readWorkbookState(input: unknown): { state: WorkbookState; noRec
       namedStyles,
       sheetCountPresent: json.sheetCount !== undefined,
     };
-    return { state, noRecalc: json.noRecalc === true };
+    return { state, noRecalc: json.noRecalc === true, indexes: read.map((r) => r.indexes) };
   } catch (e) {
     if (e instanceof SheetError) throw e;
     throw new SheetError(`not a workbook: ${e instanceof Error ? e.message : String(e)}`);
@@ -310,6 +324,6 @@ export function readWorkbookState(input: unknown): { state: WorkbookState; noRec
  * is left exactly as it was.
  */
 export function fromJSON(wb: Workbook, input: unknown, opts: ImportOptions = {}): void {
-  const { state, noRecalc } = readWorkbookState(input);
-  wb._load(state, !(opts.noRecalc ?? noRecalc));
+  const { state, noRecalc, indexes } = readWorkbookState(input);
+  wb._load(state, !(opts.noRecalc ?? noRecalc), indexes);
 }

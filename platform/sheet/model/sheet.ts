@@ -94,6 +94,14 @@ export function emptySheetState(name: string, rowCount: number, colCount: number
   };
 }
 
+/** Indexes that the JSON reader builds on its way through a sheet, so that the sheet need not build them again. @internal */
+export interface SheetIndexes {
+  /** The cells holding a formula, row-major. */
+  formulas?: CellPos[];
+  /** By row, the spans covering it, in the order of the span list. */
+  spanRows?: Map<number, SpanData[]>;
+}
+
 interface TagEntry { row: number; col: number; text: string }
 
 /** What an absent style member means. */
@@ -204,8 +212,10 @@ export class Sheet {
   private readonly styleCtx: StyleContext;
 
   /** @internal Sheets are made by their workbook (addSheet, import). */
-  constructor(readonly workbook: Workbook, state: SheetState) {
+  constructor(readonly workbook: Workbook, state: SheetState, indexes?: SheetIndexes) {
     this._s = state;
+    this.formulaIndex = indexes?.formulas;
+    this.spanIndex = indexes?.spanRows;
     this.styleCtx = {
       namedStyle: (n) => this.workbook.getNamedStyle(n),
       sheetDefault: () => this.getDefaultStyle(),
