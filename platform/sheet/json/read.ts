@@ -52,8 +52,8 @@ function count(v: unknown, max: number, what: string): number {
   return v;
 }
 
-/** Decimal text of an index ("0", "12"); anything else is refused. */
-function indexKey(k: string, max: number, what: string): number {
+/** The index of a decimal text ("0", "12") below max; -1 for anything else. */
+function indexKey(k: string, max: number): number {
   // digits without a leading zero, read as they come (the keys of every row and cell)
   const len = k.length;
   if (len > 0 && len < 8 && (len === 1 || k.charCodeAt(0) !== 48)) {
@@ -66,13 +66,8 @@ function indexKey(k: string, max: number, what: string): number {
     }
     if (i === len && n < max) return n;
   }
-  return indexKeySlow(k, max, what);
-}
-
-function indexKeySlow(k: string, max: number, what: string): number {
   const n = Number(k);
-  if (k === '' || !Number.isInteger(n) || n < 0 || String(n) !== k || n >= max) fail(`${what} key "${k}" is not an index`);
-  return n;
+  return k === '' || !Number.isInteger(n) || n < 0 || String(n) !== k || n >= max ? -1 : n;
 }
 
 function without(o: JsonObject, managed: Set<string>): JsonObject {
@@ -95,14 +90,16 @@ function readCells(where: string, table: unknown, rowCount: number | undefined, 
   const rowMax = rowCount ?? MAX_ROWS;
   const colMax = colCount ?? MAX_COLUMNS;
   for (const rk of Object.keys(table)) {
-    const r = indexKey(rk, MAX_ROWS, `${where}: data row`);
+    const r = indexKey(rk, MAX_ROWS);
+    if (r < 0) fail(`${where}: data row key "${rk}" is not an index`);
     if (r >= rowMax) fail(`${where}: a cell in row ${r} lies outside the sheet's ${rowMax} rows`);
     const rowObj = table[rk];
     if (rowObj === null) continue;
     if (!isObject(rowObj)) fail(`${where}: data row ${r} is not an object`);
     const row: CellRow = [];
     for (const ck of Object.keys(rowObj)) {
-      const c = indexKey(ck, MAX_COLUMNS, `${where}: row ${r} column`);
+      const c = indexKey(ck, MAX_COLUMNS);
+      if (c < 0) fail(`${where}: row ${r} column key "${ck}" is not an index`);
       if (c >= colMax) fail(`${where}: the cell at row ${r}, column ${c} lies outside the sheet's ${colMax} columns`);
       const cell = rowObj[ck];
       if (cell === null) continue;
