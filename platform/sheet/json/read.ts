@@ -3,7 +3,7 @@
 // Cell, row, span, picture and comment objects are taken over by reference: the model
 // never changes them in place, and the input is never changed.
 
-import type { CellRow, SheetIndexes, SheetState } from '../model/sheet';
+import type { CellRow, SheetIndexes, SheetState, SpanRows } from '../model/sheet';
 import {
   DEFAULT_COL_COUNT,
   DEFAULT_ROW_COUNT,
@@ -134,9 +134,9 @@ function readInfoList<T>(where: string, v: unknown, max: number, what: string): 
 }
 
 /** The spans, and by row the spans covering it (the sheet's own index of them). */
-function readSpans(where: string, v: unknown, rowCount: number, colCount: number): { spans: SpanData[]; byRow: Map<number, SpanData[]> } {
+function readSpans(where: string, v: unknown, rowCount: number, colCount: number): { spans: SpanData[]; byRow: SpanRows } {
   if (!Array.isArray(v)) fail(`${where}: spans is not a list`);
-  const byRow = new Map<number, SpanData[]>();
+  const byRow: SpanRows = [];
   for (let i = 0; i < v.length; i++) {
     const s = v[i];
     if (!isObject(s) || !isInt(s.row) || !isInt(s.col) || !isInt(s.rowCount) || !isInt(s.colCount) || s.row < 0 || s.col < 0 || s.rowCount < 1 || s.colCount < 1) {
@@ -145,8 +145,7 @@ function readSpans(where: string, v: unknown, rowCount: number, colCount: number
     if (s.row + s.rowCount > rowCount || s.col + s.colCount > colCount) fail(`${where}: span ${i} lies outside the sheet`);
     const span = s as SpanData;
     for (let r = span.row; r < span.row + span.rowCount; r++) {
-      let list = byRow.get(r);
-      if (!list) byRow.set(r, (list = []));
+      const list = (byRow[r] ??= []);
       for (const o of list) if (o.col < span.col + span.colCount && span.col < o.col + o.colCount) fail(`${where}: span ${i} overlaps another span`);
       list.push(span);
     }

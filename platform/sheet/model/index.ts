@@ -14,7 +14,7 @@
 // Objects handed out (cells, styles, spans, pictures, comments) are read-only snapshots:
 // change them through the sheet's setters, which replace them.
 export { Workbook, type WorkbookOptions, type WorkbookState } from './workbook';
-export { Sheet, type SheetState, type SheetIndexes, type CellRow } from './sheet';
+export { Sheet, type SheetState, type CellRow } from './sheet';
 export { EventBus, type WorkbookEventMap, type CellChangedArgs, type CellProperty, type RowsArgs, type ColumnsArgs } from './events';
 export { NullCalcEngine } from './engine';
 export { UndoJournal, type JournalOptions, type JournalState, type StepPlace } from './journal';
