@@ -53,6 +53,16 @@ describe('model with calculation', () => {
     expect([s.getFormula(3, 0), s.getFormula(13, 2), s.getFormula(13, 3)]).toEqual(['A1+1', 'A1*5', 'A1*3']);
   });
 
+  it('compiles a formula copied to the same place of other sheets again when the sheet it names appears', () => {
+    const wb = createWorkbook();
+    const page = { data: { dataTable: { 1: { 1: { formula: 'Other!A1*2' } } } } };
+    fromJSON(wb, { sheets: { S: { name: 'S', ...page }, T: { name: 'T', ...page } } });
+    const [s, t] = wb.getSheets();
+    expect([s.getValue(1, 1), t.getValue(1, 1)]).toEqual([{ _error: '#REF!', _code: 23 }, { _error: '#REF!', _code: 23 }]);
+    wb.addSheet(2, 'Other').setValue(0, 0, 5);
+    expect([s.getValue(1, 1), t.getValue(1, 1)]).toEqual([10, 10]);
+  });
+
   it('still feeds formulas from a sheet renamed between a load without recalculation and the first edit', () => {
     const wb = createWorkbook();
     fromJSON(wb, {

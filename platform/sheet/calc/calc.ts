@@ -51,8 +51,8 @@ export class Calc implements CalcEngine, EvalHost {
   private running = false;
   /**
    * After an attach without recalculation: the formula cells as they were then, put into the
-   * graph on first need (a read-only view never needs it). Any change to the workbook reaches
-   * the engine, which builds first, so the graph is the one an attach would have built.
+   * graph on first need (a read-only view never needs it). Every entry point that reads the
+   * graph builds it first, from these, so it is the graph the attach would have built.
    */
   private unbuilt: { s: number; r: number; c: number; f: string; v: Scalar }[] | null = null;
   /** While the unbuilt formulas are compiled: the sheet names of the attach, when they have changed since. */
