@@ -16,6 +16,17 @@ export const SYNTAX_ERROR = Err.NAME;
 /** Thrown by a read of a formula cell that is not yet calculated; caught by the scheduler only. */
 const NEED = { need: true };
 
+/** The workbook's lookup of a sheet by name over a list of names: exact, then ignoring case. */
+function namedIn(names: readonly string[], name: string): number {
+  const i = names.indexOf(name);
+  if (i >= 0) return i;
+  const lower = name.toLowerCase();
+  const j = names.findIndex((n) => n.toLowerCase() === lower);
+  if (j >= 0) return j;
+  const up = name.toUpperCase();
+  return names.findIndex((n) => n.toUpperCase() === up);
+}
+
 export class Calc implements CalcEngine, EvalHost {
   hs = 0;
   hr = 0;
@@ -24,8 +35,13 @@ export class Calc implements CalcEngine, EvalHost {
   private src: CalcSource | null = null;
   private graph = new DependencyGraph();
   private shapes = new Map<string, Shape>();
-  /** Tokens of formula texts met (a text's tokens never change): copied pages and sheets repeat their texts. */
-  private tokensOf = new Map<string, Token[]>();
+  /**
+   * Tokens of formula texts met (a text's tokens never change): copied pages and sheets repeat
+   * their texts. With them the shape last looked up for the text, and where.
+   */
+  private tokensOf = new Map<string, { tokens: Token[]; row: number; col: number; shape: Shape | undefined; shapes: number }>();
+  /** Counts the clearings of `shapes`: a remembered shape is good while the count is the same. */
+  private shapesCleared = 0;
   private names: string[] = [];
   private suspended = 0;
   private fullPending = false;
@@ -33,6 +49,14 @@ export class Calc implements CalcEngine, EvalHost {
   private strict = false;
   private needed: FNode | null = null;
   private running = false;
+  /**
+   * After an attach without recalculation: the formula cells as they were then, put into the
+   * graph on first need (a read-only view never needs it). Every entry point that reads the
+   * graph builds it first, from these, so it is the graph the attach would have built.
+   */
+  private unbuilt: { s: number; r: number; c: number; f: string; v: Scalar }[] | null = null;
+  /** While the unbuilt formulas are compiled: the sheet names of the attach, when they have changed since. */
+  private namesThen: string[] | null = null;
 
   constructor(readonly registry: FunctionRegistry = functionRegistry) {}
 
@@ -41,14 +65,45 @@ export class Calc implements CalcEngine, EvalHost {
   attach(source: CalcSource, opts: { recalc: boolean }): void {
     this.detach();
     this.src = source;
-    this.build();
-    if (opts.recalc) this.recalcAll();
+    if (opts.recalc) {
+      this.build();
+      this.recalcAll();
+      return;
+    }
+    const names: string[] = [];
+    for (let s = 0, n = source.sheetCount(); s < n; s++) names.push(source.sheetName(s));
+    this.names = names;
+    const list: { s: number; r: number; c: number; f: string; v: Scalar }[] = [];
+    source.forEachFormula((s, r, c, f) => {
+      if (f !== '') list.push({ s, r, c, f, v: fromCell(source.getValue(s, r, c)) });
+    });
+    this.unbuilt = list;
+  }
+
+  /** Builds the graph an attach put off (see `unbuilt`). */
+  private ensureBuilt(): void {
+    const list = this.unbuilt;
+    if (!list) return;
+    this.unbuilt = null;
+    const src = this.src!;
+    const now: string[] = [];
+    for (let s = 0, n = src.sheetCount(); s < n; s++) now.push(src.sheetName(s));
+    const renamed = now.length !== this.names.length || now.some((n, i) => n !== this.names[i]);
+    // sheet names in formulas resolve as they would have at the attach
+    this.namesThen = renamed ? this.names : null;
+    try {
+      for (const e of list) this.addNode(e.s, e.r, e.c, e.f, e.v);
+    } finally {
+      this.namesThen = null;
+    }
   }
 
   detach(): void {
+    this.unbuilt = null;
     this.src = null;
     this.graph.clear();
     this.shapes.clear();
+    this.shapesCleared++;
     this.tokensOf.clear();
     this.names = [];
     this.fullPending = false;
@@ -56,6 +111,7 @@ export class Calc implements CalcEngine, EvalHost {
 
   formulaChanged(sheet: number, row: number, col: number, formula: string | undefined): void {
     if (!this.src) return;
+    this.ensureBuilt();
     const old = this.graph.node(sheet, row, col);
     if (old) this.graph.removeNode(old);
     if (formula !== undefined && formula !== '') this.graph.markNode(this.addNode(sheet, row, col, formula, fromCell(this.src.getValue(sheet, row, col))));
@@ -65,6 +121,7 @@ export class Calc implements CalcEngine, EvalHost {
 
   valueChanged(sheet: number, row: number, col: number): void {
     if (!this.src) return;
+    this.ensureBuilt();
     this.graph.markFrom(sheet, row, col);
     this.run();
   }
@@ -89,6 +146,7 @@ export class Calc implements CalcEngine, EvalHost {
   sheetsChanged(): void {
     const src = this.src;
     if (!src) return;
+    this.ensureBuilt();
     const oldNames = this.names;
     const pending = this.graph.dirtyPositions((s, r, c) => {
       const ni = src.sheetIndex(oldNames[s]);
@@ -126,6 +184,7 @@ export class Calc implements CalcEngine, EvalHost {
 
   recalcAll(): void {
     if (!this.src) return;
+    this.ensureBuilt();
     if (this.suspended > 0) {
       this.fullPending = true;
       return;
@@ -137,6 +196,7 @@ export class Calc implements CalcEngine, EvalHost {
 
   evaluate(sheet: number, row: number, col: number, formula: string): CellValue {
     if (!this.src) return toCell(Err.REF);
+    this.ensureBuilt();
     const shape = this.shapeFor(formula, row, col);
     const saved = [this.hs, this.hr, this.hc, this.strict] as const;
     this.strict = false;
@@ -170,7 +230,10 @@ export class Calc implements CalcEngine, EvalHost {
   private build(keepShapes = false): void {
     const src = this.src!;
     this.graph.clear();
-    if (!keepShapes) this.shapes.clear();
+    if (!keepShapes) {
+      this.shapes.clear();
+      this.shapesCleared++;
+    }
     const count = src.sheetCount();
     this.names = [];
     for (let s = 0; s < count; s++) this.names.push(src.sheetName(s));
@@ -181,6 +244,8 @@ export class Calc implements CalcEngine, EvalHost {
   }
 
   private sheetIndex(name: string): number {
+    const then = this.namesThen;
+    if (then) return namedIn(then, name);
     const src = this.src!;
     const i = src.sheetIndex(name);
     if (i >= 0) return i;
@@ -191,16 +256,20 @@ export class Calc implements CalcEngine, EvalHost {
   }
 
   private shapeFor(text: string, row: number, col: number): Shape {
-    let tokens = this.tokensOf.get(text);
-    if (!tokens) {
+    let seen = this.tokensOf.get(text);
+    if (!seen) {
+      let tokens: Token[];
       try {
         tokens = tokenize(text);
       } catch {
         return { fn: () => SYNTAX_ERROR, refs: [] };
       }
       if (this.tokensOf.size >= 20_000) this.tokensOf.clear();
-      this.tokensOf.set(text, tokens);
+      this.tokensOf.set(text, (seen = { tokens, row: -1, col: -1, shape: undefined, shapes: -1 }));
     }
+    // the same text at the same place (a copied sheet) has the same shape
+    if (seen.row === row && seen.col === col && seen.shapes === this.shapesCleared && seen.shape) return seen.shape;
+    const tokens = seen.tokens;
     const key = shapeKey(tokens, row, col);
     let shape = this.shapes.get(key);
     if (!shape) {
@@ -211,6 +280,10 @@ export class Calc implements CalcEngine, EvalHost {
       }
       this.shapes.set(key, shape);
     }
+    seen.row = row;
+    seen.col = col;
+    seen.shape = shape;
+    seen.shapes = this.shapesCleared;
     return shape;
   }
 
@@ -328,6 +401,7 @@ export class Calc implements CalcEngine, EvalHost {
   ): void {
     const src = this.src;
     if (!src) return;
+    this.ensureBuilt();
     const sheetName = src.sheetName(sheet);
     const changed: { s: number; r: number; c: number; text: string; content: boolean }[] = [];
     src.forEachFormula((s, r, c, text) => {

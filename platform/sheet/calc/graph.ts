@@ -38,20 +38,16 @@ export interface FNode {
 /** The range references that reach into one 16-row block: their bounds packed four to a vertex, side by side. */
 class Block {
   nodes: FNode[] = [];
-  /** r0, r1, c0, c1 of each reference, in the order of nodes. */
-  bounds = new Int32Array(16);
+  /** r0, r1, c0, c1 of each reference, in the order of nodes (small integers: a plain list is quick to make and grow). */
+  bounds: number[] = [];
 
   add(d: Dep, node: FNode): void {
     const i = this.nodes.length * 4;
-    if (i + 4 > this.bounds.length) {
-      const grown = new Int32Array(this.bounds.length * 2);
-      grown.set(this.bounds);
-      this.bounds = grown;
-    }
-    this.bounds[i] = d.r0;
-    this.bounds[i + 1] = d.r1;
-    this.bounds[i + 2] = d.c0;
-    this.bounds[i + 3] = d.c1;
+    const b = this.bounds;
+    b[i] = d.r0;
+    b[i + 1] = d.r1;
+    b[i + 2] = d.c0;
+    b[i + 3] = d.c1;
     this.nodes.push(node);
   }
 

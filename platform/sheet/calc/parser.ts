@@ -145,6 +145,7 @@ function wordEnd(text: string, from: number): number {
 }
 
 function errorAt(text: string, at: number): { v: ErrorValue; e: number } | undefined {
+  if (text.charCodeAt(at) !== 35) return undefined; // every error name starts with "#"
   for (const name of ERROR_NAMES) {
     if (text.substr(at, name.length).toUpperCase() === name) return { v: knownError(name)!, e: at + name.length };
   }
@@ -287,7 +288,8 @@ export function tokenize(text: string): Token[] {
       i = e;
       continue;
     }
-    const two = text.substr(i, 2);
+    // "<=", ">=", "<>"
+    const two = c === 60 || c === 62 ? text.substr(i, 2) : '';
     if (TWO_CHAR_OPS.has(two)) {
       out.push({ t: 'op', v: two, s, e: i + 2 });
       i += 2;

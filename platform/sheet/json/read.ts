@@ -3,7 +3,7 @@
 // Cell, row, span, picture and comment objects are taken over by reference: the model
 // never changes them in place, and the input is never changed.
 
-import type { CellRow, SheetState } from '../model/sheet';
+import type { CellRow, SheetIndexes, SheetState, SpanRows } from '../model/sheet';
 import {
   DEFAULT_COL_COUNT,
   DEFAULT_ROW_COUNT,
@@ -12,10 +12,13 @@ import {
   MAX_SHEETS,
   SheetError,
   type CellData,
+  type CellPos,
+  type ColumnData,
   type CommentData,
   type JsonObject,
   type PictureData,
   type RangeData,
+  type RowData,
   type SpanData,
   type StyleData,
 } from '../model/types';
@@ -49,11 +52,22 @@ function count(v: unknown, max: number, what: string): number {
   return v;
 }
 
-/** Decimal text of an index ("0", "12"); anything else is refused. */
-function indexKey(k: string, max: number, what: string): number {
+/** The index of a decimal text ("0", "12") below max; -1 for anything else. */
+function indexKey(k: string, max: number): number {
+  // digits without a leading zero, read as they come (the keys of every row and cell)
+  const len = k.length;
+  if (len > 0 && len < 8 && (len === 1 || k.charCodeAt(0) !== 48)) {
+    let n = 0;
+    let i = 0;
+    for (; i < len; i++) {
+      const d = k.charCodeAt(i) - 48;
+      if (d < 0 || d > 9) break;
+      n = n * 10 + d;
+    }
+    if (i === len && n < max) return n;
+  }
   const n = Number(k);
-  if (k === '' || !Number.isInteger(n) || n < 0 || String(n) !== k || n >= max) fail(`${what} key "${k}" is not an index`);
-  return n;
+  return k === '' || !Number.isInteger(n) || n < 0 || String(n) !== k || n >= max ? -1 : n;
 }
 
 function without(o: JsonObject, managed: Set<string>): JsonObject {
@@ -66,28 +80,34 @@ function without(o: JsonObject, managed: Set<string>): JsonObject {
   return out;
 }
 
-function readCells(where: string, table: unknown, rowCount: number | undefined, colCount: number | undefined): { cells: CellRow[]; maxRow: number; maxCol: number } {
+function readCells(where: string, table: unknown, rowCount: number | undefined, colCount: number | undefined): { cells: CellRow[]; maxRow: number; maxCol: number; formulas: CellPos[] } {
   if (!isObject(table)) fail(`${where}: data.dataTable is not an object`);
   const cells: CellRow[] = [];
+  // row-major: the keys of rows and cells are indexes, which come in ascending order
+  const formulas: CellPos[] = [];
   let maxRow = -1;
   let maxCol = -1;
   const rowMax = rowCount ?? MAX_ROWS;
   const colMax = colCount ?? MAX_COLUMNS;
   for (const rk of Object.keys(table)) {
-    const r = indexKey(rk, MAX_ROWS, `${where}: data row`);
+    const r = indexKey(rk, MAX_ROWS);
+    if (r < 0) fail(`${where}: data row key "${rk}" is not an index`);
     if (r >= rowMax) fail(`${where}: a cell in row ${r} lies outside the sheet's ${rowMax} rows`);
     const rowObj = table[rk];
     if (rowObj === null) continue;
     if (!isObject(rowObj)) fail(`${where}: data row ${r} is not an object`);
     const row: CellRow = [];
     for (const ck of Object.keys(rowObj)) {
-      const c = indexKey(ck, MAX_COLUMNS, `${where}: row ${r} column`);
+      const c = indexKey(ck, MAX_COLUMNS);
+      if (c < 0) fail(`${where}: row ${r} column key "${ck}" is not an index`);
       if (c >= colMax) fail(`${where}: the cell at row ${r}, column ${c} lies outside the sheet's ${colMax} columns`);
       const cell = rowObj[ck];
       if (cell === null) continue;
       if (!isObject(cell)) fail(`${where}: the cell at row ${r}, column ${c} is not an object`);
       const f = cell.formula;
-      if (f !== undefined && f !== null && typeof f !== 'string') fail(`${where}: the formula at row ${r}, column ${c} is not text`);
+      if (typeof f === 'string') {
+        if (f !== '') formulas.push({ row: r, col: c });
+      } else if (f !== undefined && f !== null) fail(`${where}: the formula at row ${r}, column ${c} is not text`);
       const st = cell.style;
       if (st !== undefined && st !== null && typeof st !== 'string' && !isObject(st)) fail(`${where}: the style at row ${r}, column ${c} is neither a style nor a style name`);
       const bp = cell.bindingPath;
@@ -98,7 +118,7 @@ function readCells(where: string, table: unknown, rowCount: number | undefined, 
     cells[r] = row;
     if (r > maxRow) maxRow = r;
   }
-  return { cells, maxRow, maxCol };
+  return { cells, maxRow, maxCol, formulas };
 }
 
 function readInfoList<T>(where: string, v: unknown, max: number, what: string): (T | null)[] {
@@ -113,9 +133,10 @@ function readInfoList<T>(where: string, v: unknown, max: number, what: string): 
   return v as (T | null)[];
 }
 
-function readSpans(where: string, v: unknown, rowCount: number, colCount: number): SpanData[] {
+/** The spans, and by row the spans covering it (the sheet's own index of them). */
+function readSpans(where: string, v: unknown, rowCount: number, colCount: number): { spans: SpanData[]; byRow: SpanRows } {
   if (!Array.isArray(v)) fail(`${where}: spans is not a list`);
-  const byRow = new Map<number, SpanData[]>();
+  const byRow: SpanRows = [];
   for (let i = 0; i < v.length; i++) {
     const s = v[i];
     if (!isObject(s) || !isInt(s.row) || !isInt(s.col) || !isInt(s.rowCount) || !isInt(s.colCount) || s.row < 0 || s.col < 0 || s.rowCount < 1 || s.colCount < 1) {
@@ -124,13 +145,12 @@ function readSpans(where: string, v: unknown, rowCount: number, colCount: number
     if (s.row + s.rowCount > rowCount || s.col + s.colCount > colCount) fail(`${where}: span ${i} lies outside the sheet`);
     const span = s as SpanData;
     for (let r = span.row; r < span.row + span.rowCount; r++) {
-      let list = byRow.get(r);
-      if (!list) byRow.set(r, (list = []));
+      const list = (byRow[r] ??= []);
       for (const o of list) if (o.col < span.col + span.colCount && span.col < o.col + o.colCount) fail(`${where}: span ${i} overlaps another span`);
       list.push(span);
     }
   }
-  return v as SpanData[];
+  return { spans: v as SpanData[], byRow };
 }
 
 function readPictures(where: string, v: unknown): PictureData[] {
@@ -178,7 +198,7 @@ function readSelections(v: unknown): { list: RangeData[]; raw: JsonObject } | un
   return { list, raw };
 }
 
-function readSheet(key: string, v: unknown): { state: SheetState; order: number | undefined } {
+function readSheet(key: string, v: unknown): { state: SheetState; order: number | undefined; indexes: SheetIndexes } {
   const where = `sheet "${key}"`;
   if (!isObject(v)) fail(`${where} is not an object`);
   const name = typeof v.name === 'string' && v.name !== '' ? v.name : key;
@@ -188,6 +208,7 @@ function readSheet(key: string, v: unknown): { state: SheetState; order: number 
   let data: JsonObject | undefined;
   let hadDataTable = false;
   let cells: CellRow[] = [];
+  let formulas: CellPos[] = [];
   let maxRow = -1;
   let maxCol = -1;
   if (v.data !== undefined) {
@@ -195,7 +216,7 @@ function readSheet(key: string, v: unknown): { state: SheetState; order: number 
     data = without(v.data, new Set(['dataTable']));
     if (v.data.dataTable !== undefined) {
       hadDataTable = true;
-      ({ cells, maxRow, maxCol } = readCells(where, v.data.dataTable, rowCountGiven, colCountGiven));
+      ({ cells, maxRow, maxCol, formulas } = readCells(where, v.data.dataTable, rowCountGiven, colCountGiven));
     }
     const node = v.data.defaultDataNode;
     if (node !== undefined && !(isObject(node) && (node.style === undefined || isObject(node.style)))) fail(`${where}: data.defaultDataNode is not a style holder`);
@@ -214,6 +235,11 @@ function readSheet(key: string, v: unknown): { state: SheetState; order: number 
   const sel = v.selections === undefined ? undefined : readSelections(v.selections);
   const props = without(v, SHEET_MANAGED);
   if (v.selections !== undefined && !sel) props.selections = v.selections;
+  const rows = v.rows === undefined ? undefined : readInfoList<RowData>(where, v.rows, MAX_ROWS, 'rows');
+  const columns = v.columns === undefined ? undefined : readInfoList<ColumnData>(where, v.columns, MAX_COLUMNS, 'columns');
+  const spans = v.spans === undefined ? undefined : readSpans(where, v.spans, rowCount, colCount);
+  const pictures = v.floatingObjects === undefined ? undefined : readPictures(where, v.floatingObjects);
+  const comments = v.comments === undefined ? undefined : readComments(where, v.comments, rowCount, colCount);
   const state: SheetState = {
     name,
     props,
@@ -226,11 +252,11 @@ function readSheet(key: string, v: unknown): { state: SheetState; order: number 
     cells,
     data,
     hadDataTable,
-    rows: v.rows === undefined ? undefined : readInfoList(where, v.rows, MAX_ROWS, 'rows'),
-    columns: v.columns === undefined ? undefined : readInfoList(where, v.columns, MAX_COLUMNS, 'columns'),
-    spans: v.spans === undefined ? undefined : readSpans(where, v.spans, rowCount, colCount),
-    pictures: v.floatingObjects === undefined ? undefined : readPictures(where, v.floatingObjects),
-    comments: v.comments === undefined ? undefined : readComments(where, v.comments, rowCount, colCount),
+    rows,
+    columns,
+    spans: spans?.spans,
+    pictures,
+    comments,
     selections: sel?.list,
     selectionsRaw: sel?.raw,
   };
@@ -240,11 +266,11 @@ function readSheet(key: string, v: unknown): { state: SheetState; order: number 
   if (state.spans) state.spans = state.spans.slice();
   if (state.pictures) state.pictures = state.pictures.slice();
   if (state.comments) state.comments = state.comments.slice();
-  return { state, order: typeof v.index === 'number' && Number.isFinite(v.index) ? v.index : undefined };
+  return { state, order: typeof v.index === 'number' && Number.isFinite(v.index) ? v.index : undefined, indexes: { formulas, spanRows: spans?.byRow } };
 }
 
 /** Checks and converts the JSON form (text or object) without touching any workbook. */
-export function readWorkbookState(input: unknown): { state: WorkbookState; noRecalc: boolean } {
+export function readWorkbookState(input: unknown): { state: WorkbookState; noRecalc: boolean; indexes: SheetIndexes[] } {
   try {
     let json = input;
     if (typeof input === 'string') {
@@ -281,7 +307,7 @@ export function readWorkbookState(input: unknown): { state: WorkbookState; noRec
       namedStyles,
       sheetCountPresent: json.sheetCount !== undefined,
     };
-    return { state, noRecalc: json.noRecalc === true };
+    return { state, noRecalc: json.noRecalc === true, indexes: read.map((r) => r.indexes) };
   } catch (e) {
     if (e instanceof SheetError) throw e;
     throw new SheetError(`not a workbook: ${e instanceof Error ? e.message : String(e)}`);
@@ -294,6 +320,6 @@ export function readWorkbookState(input: unknown): { state: WorkbookState; noRec
  * is left exactly as it was.
  */
 export function fromJSON(wb: Workbook, input: unknown, opts: ImportOptions = {}): void {
-  const { state, noRecalc } = readWorkbookState(input);
-  wb._load(state, !(opts.noRecalc ?? noRecalc));
+  const { state, noRecalc, indexes } = readWorkbookState(input);
+  wb._load(state, !(opts.noRecalc ?? noRecalc), indexes);
 }

@@ -94,6 +94,17 @@ export function emptySheetState(name: string, rowCount: number, colCount: number
   };
 }
 
+/** Indexes that the JSON reader builds on its way through a sheet, so that the sheet need not build them again. @internal */
+export interface SheetIndexes {
+  /** The cells holding a formula, row-major. */
+  formulas?: CellPos[];
+  /** By row, the spans covering it, in the order of the span list. */
+  spanRows?: SpanRows;
+}
+
+/** By row (sparse), the spans covering it. */
+export type SpanRows = (SpanData[] | undefined)[];
+
 interface TagEntry { row: number; col: number; text: string }
 
 /** What an absent style member means. */
@@ -196,7 +207,7 @@ function sameJson(a: unknown, b: unknown): boolean {
 export class Sheet {
   /** @internal */
   _s: SheetState;
-  private spanIndex: Map<number, SpanData[]> | undefined;
+  private spanIndex: SpanRows | undefined;
   private tagIndex: TagEntry[] | undefined;
   private bindingIndex: Map<string, CellPos[]> | undefined;
   private formulaIndex: CellPos[] | undefined;
@@ -204,8 +215,10 @@ export class Sheet {
   private readonly styleCtx: StyleContext;
 
   /** @internal Sheets are made by their workbook (addSheet, import). */
-  constructor(readonly workbook: Workbook, state: SheetState) {
+  constructor(readonly workbook: Workbook, state: SheetState, indexes?: SheetIndexes) {
     this._s = state;
+    this.formulaIndex = indexes?.formulas;
+    this.spanIndex = indexes?.spanRows;
     this.styleCtx = {
       namedStyle: (n) => this.workbook.getNamedStyle(n),
       sheetDefault: () => this.getDefaultStyle(),
@@ -942,22 +955,18 @@ export class Sheet {
 
   // ---- spans ----------------------------------------------------------------
 
-  private spanRows(): Map<number, SpanData[]> {
+  private spanRows(): SpanRows {
     if (this.spanIndex) return this.spanIndex;
-    const map = new Map<number, SpanData[]>();
+    const rows: SpanRows = [];
     for (const s of this._s.spans ?? []) {
-      for (let r = s.row; r < s.row + s.rowCount; r++) {
-        let list = map.get(r);
-        if (!list) map.set(r, (list = []));
-        list.push(s);
-      }
+      for (let r = s.row; r < s.row + s.rowCount; r++) (rows[r] ??= []).push(s);
     }
-    return (this.spanIndex = map);
+    return (this.spanIndex = rows);
   }
 
   /** The span covering the cell, if any. */
   getSpan(row: number, col: number): Readonly<SpanData> | undefined {
-    const list = this.spanRows().get(row);
+    const list = this.spanRows()[row];
     if (!list) return undefined;
     for (const s of list) if (col >= s.col && col < s.col + s.colCount) return s;
     return undefined;
@@ -971,7 +980,7 @@ export class Sheet {
   private overlapsSpan(row: number, col: number, rowCount: number, colCount: number): boolean {
     const idx = this.spanRows();
     for (let r = row; r < row + rowCount; r++) {
-      const list = idx.get(r);
+      const list = idx[r];
       if (!list) continue;
       for (const s of list) if (s.col < col + colCount && col < s.col + s.colCount) return true;
     }
@@ -989,11 +998,7 @@ export class Sheet {
     // the index gains the one span instead of being built again
     const idx = this.spanIndex;
     if (idx) {
-      for (let r = row; r < row + rowCount; r++) {
-        const list = idx.get(r);
-        if (list) list.push(span);
-        else idx.set(r, [span]);
-      }
+      for (let r = row; r < row + rowCount; r++) (idx[r] ??= []).push(span);
     }
     this.emitSheet('SheetChanged', { sheet: this, what: 'spans' });
     return true;

@@ -5,7 +5,7 @@ import type { CalcEngine, CalcSource, CellValue } from '../seam';
 import { NullCalcEngine } from './engine';
 import { EventBus, type WorkbookEventMap } from './events';
 import { UndoJournal, type JournalOptions } from './journal';
-import { emptySheetState, Sheet, type SheetState } from './sheet';
+import { emptySheetState, Sheet, type SheetIndexes, type SheetState } from './sheet';
 import { bumpStyleEpoch } from './style';
 import { DEFAULT_COL_COUNT, DEFAULT_ROW_COUNT, MAX_COLUMNS, MAX_ROWS, MAX_SHEETS, SheetError, type JsonObject, type StyleData } from './types';
 
@@ -346,15 +346,16 @@ export class Workbook {
   // ---- loading and life ------------------------------------------------------------
 
   /**
-   * Replaces the whole content (the JSON reader's last step) and attaches calculation.
+   * Replaces the whole content (the JSON reader's last step) and attaches calculation;
+   * `indexes` (by sheet) are what the reader has already found.
    * @internal
    */
-  _load(state: WorkbookState, recalc: boolean): void {
+  _load(state: WorkbookState, recalc: boolean, indexes?: readonly SheetIndexes[]): void {
     this.checkAlive();
     this._props = state.props;
     this.sheetCountPresent = state.sheetCountPresent;
     this.setNamedStyles(state.namedStyles);
-    this.sheets = state.sheets.map((s) => new Sheet(this, s));
+    this.sheets = state.sheets.map((s, i) => new Sheet(this, s, indexes?.[i]));
     this.indexNames();
     this.engine.detach();
     this.engine.attach(this.calcSource, { recalc });
