@@ -7,7 +7,7 @@ export interface BareItem { css: string; text: string }
 /** The view's cell boxes, headers, grid lines and tabs. */
 export const SHOWN = '.sv-c, .sv-hc, .sv-vl, .sv-hl, .sv-tab';
 
-/** A drawing of the items as bare elements in a layer of the host's size: drawn and laid out, then taken away. */
+/** A drawing of the items as bare elements in a layer of the host's size: drawn and laid out, then taken away (see settle). */
 export function drawBare(items: readonly BareItem[], width: number, height: number): () => void {
   return () => {
     const layer = document.createElement('div');
@@ -23,6 +23,11 @@ export function drawBare(items: readonly BareItem[], width: number, height: numb
     void layer.offsetHeight;
     layer.remove();
   };
+}
+
+/** Lays the page out: after a bare drawing, so that what is timed next does not pay for taking its layer away. */
+export function settle(): void {
+  void document.body.offsetHeight;
 }
 
 /** The view's cell boxes in the host again as bare elements, with their own inline styles. */

@@ -7,7 +7,7 @@
 import { inflateByteText } from '../app/js/zip';
 import { loadDesignerWorkbook, showWorkbook } from '../app/js/web/designer/designer';
 import { addOriginalPage } from '../app/js/designer/pages';
-import { bareBoxes, bareView, shownCount } from './bare';
+import { bareBoxes, bareView, settle, shownCount } from './bare';
 
 /** Per-run times in ms, the runs of each list in pairs. */
 export interface OpenFigures {
@@ -60,9 +60,11 @@ export function measureOpen(answer: string): OpenFigures {
     t = performance.now();
     bare();
     bares.push(performance.now() - t);
+    settle();
     t = performance.now();
     bareAll();
     bareViews.push(performance.now() - t);
+    settle();
   }
   // the first run warms the page up
   const rest = (xs: number[]) => xs.slice(1);

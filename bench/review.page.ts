@@ -4,7 +4,7 @@
 import { buildRecordView, installComponent } from '../app/js/review/recordView';
 import { openRecordWorkbook } from '../app/js/template/recordWorkbook';
 import { inflateByteText } from '../app/js/zip';
-import { bareView, shownCount } from './bare';
+import { bareView, settle, shownCount } from './bare';
 
 installComponent();
 const host = document.createElement('div');
@@ -30,6 +30,7 @@ Object.assign(globalThis, {
     bare ??= { draw: bareView(host), shown: shownCount(host) };
     await frame();
     view.destroy();
+    settle();
     return t;
   },
   /** ms of the model alone: what the component needs before anything is drawn. */
@@ -45,7 +46,9 @@ Object.assign(globalThis, {
     if (!bare) throw new Error('no view drawn yet');
     const t0 = performance.now();
     bare.draw();
-    return performance.now() - t0;
+    const t = performance.now() - t0;
+    settle();
+    return t;
   },
   benchShown(): number {
     return bare?.shown ?? 0;
