@@ -54,6 +54,19 @@ function pointerKind(e: PointerEvent): PointerKind {
   return e.pointerType === 'touch' ? 'touch' : e.pointerType === 'pen' ? 'pen' : 'mouse';
 }
 
+let headerProto: HTMLElement | undefined;
+
+/** A header cell with its text: a copy of one made once, cheaper than building each anew. */
+function headerCell(text: string): HTMLElement {
+  if (!headerProto) {
+    headerProto = el('div', 'sv-hc');
+    headerProto.append(document.createTextNode(''));
+  }
+  const d = headerProto.cloneNode(true) as HTMLElement;
+  (d.firstChild as Text).data = text;
+  return d;
+}
+
 function el(tag: 'div' | 'button', cls: string): HTMLElement {
   const e = document.createElement(tag);
   e.className = cls;
@@ -879,9 +892,8 @@ export class WorkbookView {
     const frag = document.createDocumentFragment();
     for (let c = r.c0; c <= r.c1; c++) {
       if (cols.size(c) === 0) continue;
-      const d = el('div', 'sv-hc');
+      const d = headerCell(columnName(c));
       d.style.cssText = `left:${cols.start(c)}px;top:0;width:${cols.size(c)}px;height:${h}px`;
-      d.append(document.createTextNode(columnName(c)));
       frag.append(d);
     }
     this.colHeadIn.append(frag);
@@ -922,9 +934,8 @@ export class WorkbookView {
     const frag = document.createDocumentFragment();
     const add = (row: number) => {
       if (rows.size(row) === 0 || this.headBands.has(row)) return;
-      const d = el('div', 'sv-hc');
+      const d = headerCell(String(row + 1));
       d.style.cssText = `left:0;top:${rows.start(row)}px;width:${w}px;height:${rows.size(row)}px`;
-      d.append(document.createTextNode(String(row + 1)));
       this.headBands.set(row, d);
       frag.append(d);
     };
