@@ -7,6 +7,7 @@
 import { inflateByteText } from '../app/js/zip';
 import { loadDesignerWorkbook, showWorkbook } from '../app/js/web/designer/designer';
 import { addOriginalPage } from '../app/js/designer/pages';
+import { bareBoxes, bareView, settle, shownCount } from './bare';
 
 /** Per-run times in ms, the runs of each list in pairs. */
 export interface OpenFigures {
@@ -24,40 +25,6 @@ function hostElement(): HTMLElement {
     document.body.append(el);
   }
   return el;
-}
-
-/** The view's cell boxes drawn again as bare positioned elements with their texts: what any DOM view must do. */
-function bareBoxes(host: HTMLElement): () => void {
-  return drawBare([...host.querySelectorAll<HTMLElement>('.sv-c')].map((c) => ({ css: c.style.cssText, text: c.textContent ?? '' })));
-}
-
-/** The layer of bare elements, drawn and laid out, then taken away. */
-function drawBare(items: { css: string; text: string }[]): () => void {
-  return () => {
-    const layer = document.createElement('div');
-    layer.style.cssText = 'position:absolute;left:0;top:0;width:1280px;height:760px;overflow:hidden';
-    for (const c of items) {
-      const d = document.createElement('div');
-      d.style.cssText = c.css;
-      d.style.position = 'absolute';
-      d.append(document.createTextNode(c.text));
-      layer.append(d);
-    }
-    document.body.append(layer);
-    void layer.offsetHeight;
-    layer.remove();
-  };
-}
-
-/** What the view shows (cell boxes, headers, grid lines and tabs) again as bare positioned elements with their texts, where they are on the screen. */
-const SHOWN = '.sv-c, .sv-hc, .sv-vl, .sv-hl, .sv-tab';
-function bareView(host: HTMLElement): () => void {
-  const at = host.getBoundingClientRect();
-  return drawBare([...host.querySelectorAll<HTMLElement>(SHOWN)].map((e) => {
-    const r = e.getBoundingClientRect();
-    const text = e.classList.contains('sv-vl') || e.classList.contains('sv-hl') ? '' : (e.textContent ?? '');
-    return { css: `left:${r.left - at.left}px;top:${r.top - at.top}px;width:${r.width}px;height:${r.height}px`, text };
-  }));
 }
 
 /** `answer`: the text of a loadTemplate.do answer. */
@@ -88,14 +55,16 @@ export function measureOpen(answer: string): OpenFigures {
       bare = bareBoxes(host);
       bareAll = bareView(host);
       boxes = host.querySelectorAll('.sv-c').length;
-      shown = host.querySelectorAll(SHOWN).length;
+      shown = shownCount(host);
     }
     t = performance.now();
     bare();
     bares.push(performance.now() - t);
+    settle();
     t = performance.now();
     bareAll();
     bareViews.push(performance.now() - t);
+    settle();
   }
   // the first run warms the page up
   const rest = (xs: number[]) => xs.slice(1);

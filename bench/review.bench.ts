@@ -1,5 +1,6 @@
 // The review screens in Chromium:
-// 1. the record view of the largest demo record (300 rows) against inflating and parsing it;
+// 1. the record view of the largest demo record (300 rows) against inflating and parsing it; no
+//    view can be faster than that plus drawing what it shows as bare elements (its floor);
 // 2. a batch approval of 100 records on the approval screen (select-all, "通过" in the batch
 //    dialog, until page 1 has reloaded; without the 1000 ms deferral) against the same three
 //    exchanges replayed with bare fetch and JSON.parse on freshly seeded copies of the data.
@@ -10,7 +11,7 @@ import { chromium, type Frame } from '@playwright/test';
 import { startLabServer, type RunningLabServer } from '../labserver/src/server';
 import { putUploadedRecord } from '../labserver/src/reports';
 import { chromiumPath, openBenchPage } from './browser';
-import type { Report } from './util';
+import { median, type Report } from './util';
 
 const RECORD_TARGET = 3;
 const BATCH_TARGET = 1.5;
@@ -26,16 +27,23 @@ async function recordView(r: Report, lab: RunningLabServer): Promise<void> {
     const views: number[] = [];
     const floors: number[] = [];
     const models: number[] = [];
+    const bares: number[] = [];
     for (let i = 0; i < 11; i++) {
       views.push(await page.evaluate<number>(`benchRecordView(${text})`));
       floors.push(await page.evaluate<number>(`benchFloor(${text})`));
       models.push(await page.evaluate<number>(`benchModel(${text})`));
+      bares.push(await page.evaluate<number>('benchBare()'));
     }
-    for (const xs of [views, floors, models]) xs.shift();
+    for (const xs of [views, floors, models, bares]) xs.shift();
+    const shown = await page.evaluate<number>('benchShown()');
     const ratio = r.ratio('record view of the 300-row demo record (inflate, load without recalculation, sheets hidden, protection, first paint)', views,
       'inflate and JSON.parse of the same record', floors);
     r.ratio('  of which the workbook model alone (inflate, parse, load without recalculation)', models, 'the same floor', floors);
-    r.target('record view vs inflate and parse', ratio, RECORD_TARGET, 'x');
+    r.ratio(`  what the view shows (${shown} elements: cell boxes, headers, grid lines, tabs) as bare elements`, bares, 'the same floor', floors);
+    // the inflate and parse plus drawing what the view shows as bare elements, loading into the model left out
+    const floor = (median(floors) + median(bares)) / median(floors);
+    r.line(`  no view can open faster than the inflate and parse plus those bare elements: ${floor.toFixed(2)}x the floor`);
+    r.target('record view vs inflate and parse', ratio, RECORD_TARGET, 'x', floor);
   } finally {
     await page.close();
   }

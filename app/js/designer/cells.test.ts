@@ -121,6 +121,18 @@ describe('painting rules', () => {
     expect(painted(cert, 6, 5, 0)).toBe('');
   });
 
+  it('certificate zeros: a workbook loaded after another on the page follows its own record sheet, not the earlier one', () => {
+    setZeroToNull(designerBook().wb);
+    const { wb, index, record } = designerBook();
+    record.setTag('JL02');
+    index.setValue(0, 0, 'JL02');
+    useDesigner(wb);
+    setZeroToNull(wb);
+    setZeroToNull(wb);
+    record.setFormula(5, 5, '证书!A1');
+    expect([record.getValue(5, 5), painted(record, 5, 5)]).toEqual([0, 0]);
+  });
+
   it('formula zeros: once a certificate sheet is added, every formula zero is blank; the earlier rules still apply', () => {
     const { wb, record } = designerBook();
     useDesigner(wb);

@@ -116,12 +116,16 @@ export function setFullBlanked(): void {
 
 type Paint = (value: CellValue, cell: PaintCell) => CellValue;
 
-/** Wraps the page's text-painting hook with one more rule; stored values do not change. */
-function wrapTextPaint(rule: (value: CellValue, cell: PaintCell, base: Paint) => CellValue): void {
-  const inner = getTextPaintHook();
+/** Wraps the page's text-painting hook (or inner) with one more rule; stored values do not change. Gives the hook installed. */
+function wrapTextPaint(rule: (value: CellValue, cell: PaintCell, base: Paint) => CellValue, inner = getTextPaintHook()): Paint {
   const base: Paint = inner ?? ((v) => v);
-  setTextPaintHook((value, cell) => rule(value, cell, base));
+  const hook: Paint = (value, cell) => rule(value, cell, base);
+  setTextPaintHook(hook);
+  return hook;
 }
+
+/** The certificate-zeros rule last installed, and the hook it wrapped. */
+let zeros: { hook: Paint; inner: Paint | undefined } | undefined;
 
 const COLUMN_NAMES: string[] = (() => {
   const out: string[] = [];
@@ -154,14 +158,18 @@ export function referredValue(wb: Workbook, formula: string): { value: CellValue
  */
 export function setZeroToNull(wb: Workbook): void {
   const recordTag = findIndexRow(wb, IX.mblbbh, RECORD_CATEGORY)?.[IX.id];
-  wrapTextPaint((value, cell, base) => {
+  // a workbook loaded after another takes the place of its rule, which would go on with the old record sheet's tag
+  const current = getTextPaintHook();
+  const inner = zeros && current === zeros.hook ? zeros.inner : current;
+  const hook = wrapTextPaint((value, cell, base) => {
     if (value !== 0) return base(value, cell);
     const formula = cell.sheet.getFormula(cell.row, cell.col);
     if (formula === undefined || (recordTag !== undefined && String(cell.sheet.getTag()) === recordTag)) return base(value, cell);
     const ref = referredValue(cell.sheet.workbook, formula);
     if (!ref || parseInt(valueText(ref.value), 10) === 0) return base(value, cell);
     return '';
-  });
+  }, inner);
+  zeros = { hook, inner };
 }
 
 /** Formula zeros: on every sheet a formula's 0 shows as an empty cell. */

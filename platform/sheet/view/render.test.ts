@@ -139,4 +139,29 @@ describe('a band filled again for another row', () => {
       }
     }
   });
+
+  it('drawn again in place after its cells changed, it shows the change: what stayed is left, what went is gone', () => {
+    const s = sheet();
+    const thin = { color: '#000000', style: 1 };
+    s.setValue(0, 1, '一二三四五六七八九十');
+    s.setStyle(0, 1, { font: 'bold 12pt 宋体', textIndent: 1, hAlign: 0, borderBottom: thin, borderLeft: thin });
+    s.setValue(0, 5, 'long text that shrinks');
+    s.setStyle(0, 5, { shrinkToFit: true, font: '12pt 宋体' });
+    s.setValue(0, 7, 'same');
+    const c = ctx(s);
+    const band = renderRow(c, 0);
+    const kept = band.querySelector('[data-col="7"]');
+    const changes: (() => void)[] = [
+      () => s.setStyle(0, 1, { font: 'bold 12pt 宋体', hAlign: 0, borderLeft: thin }), // no indent, no bottom line
+      () => s.setValue(0, 1, '短'), // no more running over
+      () => s.setValue(0, 5, 'x'), // fits: its own font size again
+      () => s.setStyle(0, 1, undefined), // no lines at all
+      () => s.setValue(0, 7, 'other'),
+    ];
+    for (const [i, change] of changes.entries()) {
+      change();
+      expect(shape(renderRow(c, 0, band)), `change ${i}`).toEqual(shape(renderRow(c, 0)));
+    }
+    expect(band.querySelector('[data-col="7"]')).toBe(kept);
+  });
 });

@@ -239,7 +239,7 @@ class LinePainter {
         else p.removeAttribute('stroke-dasharray');
         p.setAttribute('data-line', look);
       }
-      p.setAttribute('d', d.join(''));
+      setAttr(p, 'd', d.join(''));
       p = p.nextElementSibling;
     }
     while (p) {
@@ -327,13 +327,21 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   const look = boxLook(font.css, color, deco, fill ?? '');
 
   const box = spare?.() ?? document.createElement('div');
-  box.setAttribute('data-row', String(row));
-  box.setAttribute('data-col', String(col));
-  // look.size is the engine's own serialisation of a font size it parsed; cssText drops what an earlier fill set
-  box.style.cssText = `left:${x}px;width:${w}px;height:${h}px${look?.size ? ';font-size:' + look.size : ''}`;
+  setAttr(box, 'data-row', String(row));
+  setAttr(box, 'data-col', String(col));
   let cls = span ? 'sv-c sv-span' : 'sv-c';
-  if (look) cls += ' ' + look.cls;
-  else {
+  const own: Inline = {};
+  if (painted) paintCustom(ctx, box, row, col, w, h, value, style, info);
+  else if (text) cls += fillText(ctx, box, row, col, w, !!span, value, style, info, font, own);
+  else if (box.firstChild) box.replaceChildren();
+  // look.size is the engine's own serialisation of a font size it parsed; cssText drops what an earlier fill set
+  const css = `left:${x}px;width:${w}px;height:${h}px${look?.size ? ';font-size:' + look.size : ''}`;
+  if (look) {
+    cls += ' ' + look.cls;
+    setCss(box, css + inlineCss(own));
+  } else {
+    box.style.cssText = css;
+    drawnCss.delete(box);
     if (fill) box.style.backgroundColor = fill;
     if (font.css) {
       box.style.font = font.css;
@@ -341,23 +349,44 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
     }
     if (color) box.style.color = color;
     if (deco) box.style.textDecoration = deco;
+    if (own.paddingLeft) box.style.paddingLeft = own.paddingLeft;
+    if (own.paddingRight) box.style.paddingRight = own.paddingRight;
+    if (own.fontSize) box.style.fontSize = own.fontSize;
   }
-  if (painted) paintCustom(ctx, box, row, col, w, h, value, style, info);
-  else if (text) cls += fillText(ctx, box, row, col, w, !!span, value, style, info, font);
-  else if (box.firstChild) box.replaceChildren();
-  box.className = cls;
+  if (box.className !== cls) box.className = cls;
   return box;
+}
+
+/** Inline style of a box beyond its place and size: an indent, a shrunk font. */
+interface Inline { paddingLeft?: string; paddingRight?: string; fontSize?: string }
+
+const inlineCss = (o: Inline): string =>
+  (o.paddingLeft ? ';padding-left:' + o.paddingLeft : '') + (o.paddingRight ? ';padding-right:' + o.paddingRight : '') + (o.fontSize ? ';font-size:' + o.fontSize : '');
+
+/** The inline style each element was last given here: a band filled again writes only what changed. */
+const drawnCss = new WeakMap<Element, string>();
+
+/** Sets the element's inline style (of our own numbers only) unless it has it already. */
+function setCss(el: HTMLElement, css: string): void {
+  if (drawnCss.get(el) === css) return;
+  el.style.cssText = css;
+  drawnCss.set(el, css);
+}
+
+function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value);
 }
 
 /** Makes the text the only content of el, reusing its text node when it has just one. */
 function putText(el: HTMLElement, text: string): void {
   const only = el.firstChild;
-  if (only && only === el.lastChild && only.nodeType === 3) (only as Text).data = text;
-  else el.replaceChildren(text);
+  if (only && only === el.lastChild && only.nodeType === 3) {
+    if ((only as Text).data !== text) (only as Text).data = text;
+  } else el.replaceChildren(text);
 }
 
 /** Puts the cell's text into its box (in place of what an earlier fill put there); gives the box's extra classes. */
-function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number, w: number, inSpan: boolean, value: CellValue, style: Readonly<StyleData>, info: CellTypeInfo, font: FontInfo): string {
+function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number, w: number, inSpan: boolean, value: CellValue, style: Readonly<StyleData>, info: CellTypeInfo, font: FontInfo, own: Inline): string {
   const v = ` sv-v${vAlignOf(style)}`;
 
   if (info.kind === 'checkbox') {
@@ -372,8 +401,8 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
   const shown = info.kind === 'combobox' ? comboText(info, value) : cellDisplay(ctx.sheet, row, col, value, style);
   const align = hAlignOf(style, info.kind === 'combobox' ? '' : value);
   const indent = typeof style.textIndent === 'number' && style.textIndent > 0 ? style.textIndent * INDENT : 0;
-  if (indent && align === 0) box.style.paddingLeft = `${PAD + indent}px`;
-  if (indent && align === 2) box.style.paddingRight = `${PAD + indent}px`;
+  if (indent && align === 0) own.paddingLeft = `${PAD + indent}px`;
+  if (indent && align === 2) own.paddingRight = `${PAD + indent}px`;
   const wrap = style.wordWrap === true;
   const cls = ` sv-h${align}${v}${wrap ? ' sv-wrap' : ''}`;
 
@@ -399,7 +428,7 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
     if (need <= avail) return 0;
     if (style.shrinkToFit === true && parts) {
       need = textWidth(plain, font.css);
-      if (need > avail && need > 0) box.style.fontSize = `${Math.floor(px * Math.max(0.1, avail / need) * 100) / 100}px`;
+      if (need > avail && need > 0) own.fontSize = `${Math.floor(px * Math.max(0.1, avail / need) * 100) / 100}px`;
       return 0;
     }
     return inSpan ? 0 : need * 1.25 - avail + 8;
@@ -425,10 +454,8 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
     t = document.createElement('div');
     box.replaceChildren(t);
   }
-  t.className = `sv-t${cls}`;
-  t.style.cssText = `left:${-left}px;width:${w + left + right}px`;
-  if (indent && align === 0) t.style.paddingLeft = `${PAD + indent}px`;
-  if (indent && align === 2) t.style.paddingRight = `${PAD + indent}px`;
+  if (t.className !== `sv-t${cls}`) t.className = `sv-t${cls}`;
+  setCss(t, `left:${-left}px;width:${w + left + right}px${inlineCss({ paddingLeft: own.paddingLeft, paddingRight: own.paddingRight })}`);
   put(t);
   return ' sv-spill';
 }
@@ -444,22 +471,23 @@ export function renderRow(ctx: RenderContext, row: number, into?: HTMLElement): 
     band = document.createElement('div');
     band.className = 'sv-row';
   }
-  band.dataset.row = String(row);
-  band.style.top = `${ctx.rows.start(row)}px`;
+  setAttr(band, 'data-row', String(row));
+  setCss(band, `top:${ctx.rows.start(row)}px`);
   const old = band.children;
-  let svg: SVGSVGElement | undefined;
-  if (old.length && old[old.length - 1] instanceof SVGSVGElement) {
-    svg = old[old.length - 1] as SVGSVGElement;
-    svg.remove();
-  }
+  // the line picture stays last, where it is; the boxes go before it
+  const svg = old.length && old[old.length - 1] instanceof SVGSVGElement ? (old[old.length - 1] as SVGSVGElement) : undefined;
+  let end = old.length - (svg ? 1 : 0); // old boxes are old[0 … end - 1]
   let at = 0; // the old boxes before at are filled again; the next box takes old[at]
-  const spare = () => old[at] as HTMLElement | undefined;
+  const spare = () => (at < end ? (old[at] as HTMLElement) : undefined);
   const lines = new LinePainter();
   const spans = ctx.spansByRow.get(row);
   const { sheet } = ctx;
   const place = (box: HTMLElement | undefined) => {
     if (!box) return;
-    if (box !== old[at]) band.insertBefore(box, old[at] ?? null);
+    if (at >= end || box !== old[at]) {
+      band.insertBefore(box, at < end ? old[at] : (svg ?? null));
+      end++;
+    }
     at++;
   };
   if (spans) {
@@ -475,7 +503,10 @@ export function renderRow(ctx: RenderContext, row: number, into?: HTMLElement): 
       place(renderBox(ctx, row, c, undefined, lines, spare));
     }
   }
-  while (old.length > at) old[old.length - 1].remove();
-  if (!lines.empty) band.append(lines.element(svg));
+  while (end > at) old[--end].remove();
+  if (!lines.empty) {
+    const pic = lines.element(svg);
+    if (!svg) band.append(pic);
+  } else svg?.remove();
   return band;
 }

@@ -54,6 +54,19 @@ function pointerKind(e: PointerEvent): PointerKind {
   return e.pointerType === 'touch' ? 'touch' : e.pointerType === 'pen' ? 'pen' : 'mouse';
 }
 
+let headerProto: HTMLElement | undefined;
+
+/** A header cell with its text: a copy of one made once, cheaper than building each anew. */
+function headerCell(text: string): HTMLElement {
+  if (!headerProto) {
+    headerProto = el('div', 'sv-hc');
+    headerProto.append(document.createTextNode(''));
+  }
+  const d = headerProto.cloneNode(true) as HTMLElement;
+  (d.firstChild as Text).data = text;
+  return d;
+}
+
 function el(tag: 'div' | 'button', cls: string): HTMLElement {
   const e = document.createElement(tag);
   e.className = cls;
@@ -154,6 +167,8 @@ export class WorkbookView {
     this.tabs = el('div', 'sv-tabs') as HTMLDivElement;
     this.tabs.setAttribute('role', 'tablist');
     root.append(this.scroller, this.colHead, this.rowHead, this.corner, this.tabs);
+    // the host's size read while the page holds none of the view: the first paint needs no layout of it midway
+    this.hostSize = { width: host.clientWidth, height: host.clientHeight };
     host.append(root);
 
     this.editor = new CellEditor(this.layer, (text, changed, move) => this.commitEdit(text, changed, move), () => this.root.focus({ preventScroll: true }));
@@ -175,7 +190,7 @@ export class WorkbookView {
     root.addEventListener('keydown', (e) => this.onKeyDown(e));
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeObserver = new ResizeObserver(() => {
-        this.metrics = undefined;
+        this.metrics = this.hostSize = undefined;
         this.dirtyRange = true;
         this.invalidate();
       });
@@ -213,7 +228,7 @@ export class WorkbookView {
     this.flush();
     this.scroller.scrollTop = top * z;
     this.scroller.scrollLeft = left * z;
-    this.metrics = undefined;
+    this.metrics = this.hostSize = undefined;
   }
 
   /** The cell (top-left cell of its merged range) under a client point, if any. */
@@ -457,7 +472,7 @@ export class WorkbookView {
         if (this.shownSheet) {
           this.scroller.scrollTop = 0;
           this.scroller.scrollLeft = 0;
-          this.metrics = undefined;
+          this.metrics = this.hostSize = undefined;
         }
       }
       this.shownSheet = sheet;
@@ -547,8 +562,15 @@ export class WorkbookView {
     const frame = `${this.headW} ${this.headH} ${tabH} ${w * z} ${h * z}`;
     if (frame !== this.frameKey) {
       this.frameKey = frame;
-      this.metrics = undefined;
+      this.metrics = undefined; // the host size, when known, stands in below
     }
+    const hs = this.hostSize;
+    if (hs && !this.metrics) {
+      // a new view's scroller at the top-left, as large as the host less the headers and tabs (scroll bars
+      // left in: a few more rows drawn); read back at the first resize report or scroll
+      this.metrics = { top: 0, left: 0, width: Math.max(0, hs.width - this.headW), height: Math.max(0, hs.height - this.headH - tabH) };
+    }
+    this.hostSize = undefined;
     this.content.style.width = `${w * z}px`;
     this.content.style.height = `${h * z}px`;
     this.layer.style.width = `${w}px`;
@@ -603,6 +625,8 @@ export class WorkbookView {
    * lay the page out in the middle of a paint.
    */
   private metrics: { top: number; left: number; width: number; height: number } | undefined;
+  /** The host's size when the view was made, for the first paint's viewport until the first resize report. */
+  private hostSize: { width: number; height: number } | undefined;
 
   private viewport(): { top: number; left: number; width: number; height: number } {
     const s = this.scroller;
@@ -611,7 +635,7 @@ export class WorkbookView {
 
   private onScroll(): void {
     // read the geometry before writing anything: a read after the writes would lay the page out twice
-    this.metrics = undefined;
+    this.metrics = this.hostSize = undefined;
     this.viewport();
     this.syncHeaders();
     if (this.destroyed || this.workbook.isPaintSuspended() || this.dirtyAll) return;
@@ -868,9 +892,8 @@ export class WorkbookView {
     const frag = document.createDocumentFragment();
     for (let c = r.c0; c <= r.c1; c++) {
       if (cols.size(c) === 0) continue;
-      const d = el('div', 'sv-hc');
+      const d = headerCell(columnName(c));
       d.style.cssText = `left:${cols.start(c)}px;top:0;width:${cols.size(c)}px;height:${h}px`;
-      d.append(document.createTextNode(columnName(c)));
       frag.append(d);
     }
     this.colHeadIn.append(frag);
@@ -911,9 +934,8 @@ export class WorkbookView {
     const frag = document.createDocumentFragment();
     const add = (row: number) => {
       if (rows.size(row) === 0 || this.headBands.has(row)) return;
-      const d = el('div', 'sv-hc');
+      const d = headerCell(String(row + 1));
       d.style.cssText = `left:0;top:${rows.start(row)}px;width:${w}px;height:${rows.size(row)}px`;
-      d.append(document.createTextNode(String(row + 1)));
       this.headBands.set(row, d);
       frag.append(d);
     };
@@ -1380,7 +1402,7 @@ export class WorkbookView {
     } else this.layer.style.transform = z === 1 ? '' : `scale(${z})`;
     this.scroller.scrollLeft = p.x * this.zoom - (p.mx - sr.left);
     this.scroller.scrollTop = p.y * this.zoom - (p.my - sr.top);
-    this.metrics = undefined;
+    this.metrics = this.hostSize = undefined;
   }
 
   private onWheel(e: WheelEvent): void {
