@@ -164,6 +164,24 @@ export function swipeOut(row: HTMLElement): { close(): void; open(): void } {
 }
 
 /**
+ * Swipe-out rows of a long list, each made a swipe row (swipeOut) only when first touched: one
+ * pair of listeners on the list instead of a set per row. The rows carry the class `pf-swipe`
+ * (and usually `pf-swipe-lazy`) in their markup. `of` is the row's swipe once it has been touched.
+ */
+export function swipeRows(list: HTMLElement, rowSelector: string): { of(row: HTMLElement): ReturnType<typeof swipeOut> | undefined } {
+  ensureStyles();
+  const swipes = new WeakMap<HTMLElement, ReturnType<typeof swipeOut>>();
+  // in the capture phase, so that the new row's own listeners take this same event
+  const touched = (e: Event) => {
+    const row = e.target instanceof Element ? e.target.closest<HTMLElement>(rowSelector) : null;
+    if (row && list.contains(row) && !swipes.has(row)) swipes.set(row, swipeOut(row));
+  };
+  list.addEventListener('touchstart', touched, { capture: true, passive: true });
+  list.addEventListener('pointerdown', touched, { capture: true });
+  return { of: (row) => swipes.get(row) };
+}
+
+/**
  * Calls back with the field's text on every change, but not while an input-method
  * composition is under way; the end of a composition calls back once. Full stops "。" from
  * voice input are removed unless keepFullStops is set.
