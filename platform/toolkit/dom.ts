@@ -57,6 +57,7 @@ const PLATFORM_CSS = `
 .pf-swipe{position:relative;overflow:hidden}
 .pf-swipe>.pf-swipe-body{position:relative;z-index:1;background:#fff;transition:transform .2s}
 .pf-swipe>.pf-swipe-actions{position:absolute;top:0;bottom:0;right:0;display:flex}
+.pf-swipe.pf-swipe-lazy:not(.pf-swipe-live)>.pf-swipe-actions{display:none}
 .pf-scan-video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;background:#000}
 .pf-scan-frame{position:absolute;left:50%;top:50%;width:min(64vw,260px);height:min(64vw,260px);transform:translate(-50%,-50%);
   border:2px solid #007aff;box-sizing:border-box;overflow:hidden}

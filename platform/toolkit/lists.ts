@@ -126,7 +126,8 @@ export function pullRefresh(scroller: HTMLElement, o: PullOptions): PullControll
 
 /**
  * Makes a row swipe left to uncover its action buttons. The row must hold a
- * `.pf-swipe-body` and a `.pf-swipe-actions` child.
+ * `.pf-swipe-body` and a `.pf-swipe-actions` child. A row of class `pf-swipe-lazy` lays its
+ * actions out only once it is first touched (long lists paint sooner).
  */
 export function swipeOut(row: HTMLElement): { close(): void; open(): void } {
   ensureStyles();
@@ -135,9 +136,10 @@ export function swipeOut(row: HTMLElement): { close(): void; open(): void } {
   const actions = row.querySelector<HTMLElement>('.pf-swipe-actions');
   let x0: number | null = null;
   let swiped = false;
+  const live = () => row.classList.add('pf-swipe-live');
   const width = () => actions?.offsetWidth ?? 0;
   const set = (dx: number) => { if (body) body.style.transform = dx ? `translateX(${-dx}px)` : ''; };
-  const begin = (x: number) => { x0 = x; swiped = false; };
+  const begin = (x: number) => { live(); x0 = x; swiped = false; };
   const finish = (x: number) => {
     if (x0 === null) return;
     const dx = x0 - x;
@@ -158,7 +160,25 @@ export function swipeOut(row: HTMLElement): { close(): void; open(): void } {
     e.stopPropagation();
     e.preventDefault();
   }, true);
-  return { open: () => set(width()), close: () => set(0) };
+  return { open: () => { live(); set(width()); }, close: () => set(0) };
+}
+
+/**
+ * Swipe-out rows of a long list, each made a swipe row (swipeOut) only when first touched: one
+ * pair of listeners on the list instead of a set per row. The rows carry the class `pf-swipe`
+ * (and usually `pf-swipe-lazy`) in their markup. `of` is the row's swipe once it has been touched.
+ */
+export function swipeRows(list: HTMLElement, rowSelector: string): { of(row: HTMLElement): ReturnType<typeof swipeOut> | undefined } {
+  ensureStyles();
+  const swipes = new WeakMap<HTMLElement, ReturnType<typeof swipeOut>>();
+  // in the capture phase, so that the new row's own listeners take this same event
+  const touched = (e: Event) => {
+    const row = e.target instanceof Element ? e.target.closest<HTMLElement>(rowSelector) : null;
+    if (row && list.contains(row) && !swipes.has(row)) swipes.set(row, swipeOut(row));
+  };
+  list.addEventListener('touchstart', touched, { capture: true, passive: true });
+  list.addEventListener('pointerdown', touched, { capture: true });
+  return { of: (row) => swipes.get(row) };
 }
 
 /**

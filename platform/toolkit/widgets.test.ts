@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSpeechRecognizer } from '../runtime/device';
 import { $, ElementSet, plugin } from './elements';
 import { attachFastTap } from './fastTap';
+import { swipeRows } from './lists';
 import { numberBox } from './numberBox';
 import { searchField } from './searchField';
 import { createSlider, createTabbedSlider } from './slider';
@@ -145,5 +146,25 @@ describe('fast taps', () => {
     expect(touch(field, 'touchend', 5, 5).defaultPrevented).toBe(false);
     expect(attachFastTap(document.body)).toBe(detach);
     detach();
+  });
+});
+
+describe('swipe rows of a long list', () => {
+  it('makes a row a swipe row on its first touch, that same drag uncovering its actions', () => {
+    document.body.innerHTML = '<div id="list">' + [0, 1].map((i) => `<div class="row pf-swipe pf-swipe-lazy"><div class="pf-swipe-body"><span>r${i}</span></div><div class="pf-swipe-actions"><button>删除</button></div></div>`).join('') + '</div>';
+    const swipes = swipeRows(document.getElementById('list')!, '.row');
+    const [a, b] = [...document.querySelectorAll<HTMLElement>('.row')];
+    Object.defineProperty(a.querySelector('.pf-swipe-actions'), 'offsetWidth', { value: 84 });
+    expect([swipes.of(a), a.classList.contains('pf-swipe-live')]).toEqual([undefined, false]);
+    const drag = (el: Element, from: number, to: number) => {
+      el.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse', clientX: from, bubbles: true }));
+      el.dispatchEvent(new PointerEvent('pointerup', { pointerType: 'mouse', clientX: to, bubbles: true }));
+    };
+    drag(a.querySelector('span')!, 300, 100);
+    const body = a.querySelector<HTMLElement>('.pf-swipe-body')!;
+    expect([body.style.transform, a.classList.contains('pf-swipe-live')]).toEqual(['translateX(-84px)', true]);
+    swipes.of(a)!.close();
+    expect(body.style.transform).toBe('');
+    expect([swipes.of(b), b.classList.contains('pf-swipe-live')]).toEqual([undefined, false]);
   });
 });

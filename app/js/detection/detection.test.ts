@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
+import { createApp, h, nextTick, ref, withDirectives } from 'vue';
 import { putRows, queryRows } from '../db';
 import { reserveReportCodes } from '../reportCodePool';
 import { freshStoreEachTest } from '../testing/store';
 import type { PlanRecord } from '../service';
 import { importedRecord } from './appointment';
 import { copiedRecord } from './copy';
-import { createdAt, newestRecordsFirst, richDisplay, setDisplayFields, type ListedRecord } from './deviceList';
+import { createdAt, newestRecordsFirst, richDisplay, setDisplayFields, vMarkup, type ListedRecord } from './deviceList';
 import { filterPlans } from './planPane';
 import { newNumbers } from './topUp';
 import { ON_SITE_UPLOAD, rewritten, sentCopy, uploadRefusal, zeroPrice } from './upload';
@@ -69,6 +70,25 @@ describe('instrument list order and display', () => {
     expect(temporary.strSampleNamerichText).toBe('<b>#E900#</b>');
     expect(temporary).not.toHaveProperty('strMetricsText');
     expect(setDisplayFields(rec({ strSampleName: undefined as unknown as string }), 'plain').strSampleNamerichText).toBe('');
+  });
+
+  it('shows markup as v-html would, each cell its own copy, and follows a changed value', async () => {
+    const a = richDisplay(JSON.stringify({ richText: [{ style: { foreColor: '#c00', vertAlign: 1 }, text: '<i>4½</i>' }, { text: '位\r\n' }, { text: '二' }] }));
+    const b = richDisplay(JSON.stringify({ richText: [{ style: { textDecoration: 1 }, text: 'MPa' }] }));
+    const values = ref([a, a, undefined as string | undefined]);
+    const host = document.createElement('div');
+    createApp({ render: () => h('div', values.value.map((v) => withDirectives(h('span'), [[vMarkup, v]]))) }).mount(host);
+    const cells = () => [...host.querySelectorAll('span')].filter((s) => s.parentElement === host.firstElementChild);
+    const plain = document.createElement('span');
+    plain.innerHTML = a;
+    expect(cells().map((c) => c.innerHTML)).toEqual([plain.innerHTML, plain.innerHTML, '']);
+    cells()[0].querySelector('p')!.remove();
+    expect(cells()[1].innerHTML).toBe(plain.innerHTML);
+    values.value = [a, b, a];
+    await nextTick();
+    plain.innerHTML = b;
+    expect(cells()[1].innerHTML).toBe(plain.innerHTML);
+    expect(cells()[2].textContent).toBe('<i>4½</i>位二');
   });
 });
 

@@ -1,7 +1,7 @@
 // The instrument list of the detection screens: the signed-in user's records of one task,
 // newest first, with their display fields, row ticks and select-all box. Each screen makes one
 // with its options and shows its state.
-import { reactive, shallowReactive } from 'vue';
+import { reactive, shallowReactive, type Directive } from 'vue';
 import { parseDay, storedKey, wating } from '../common';
 import { GetServiceDataResult } from '../db';
 import type { DeviceRecord } from '../record/deviceRecord';
@@ -52,6 +52,28 @@ export function richDisplay(v: unknown): string {
   }
   return html;
 }
+
+/** The markup of richDisplay parsed once: rows of the same names and models clone it. */
+const parsed = new Map<string, HTMLTemplateElement>();
+
+function showMarkup(el: HTMLElement, html: string): void {
+  let t = parsed.get(html);
+  if (t === undefined) {
+    t = document.createElement('template');
+    t.innerHTML = html;
+    if (parsed.size >= SHOWN_MAX) parsed.clear();
+    parsed.set(html, t);
+  }
+  el.replaceChildren(t.content.cloneNode(true));
+}
+
+/** v-markup: the element's content is markup that richDisplay built (as v-html would show it). */
+export const vMarkup: Directive<HTMLElement, string | undefined> = {
+  mounted: (el, b) => showMarkup(el, b.value ?? ''),
+  updated: (el, b) => {
+    if (b.value !== b.oldValue) showMarkup(el, b.value ?? '');
+  },
+};
 
 /** Sets the display fields on a record read from the store. */
 export function setDisplayFields(r: ListedRecord, display: DeviceListOptions['display']): ListedRecord {
