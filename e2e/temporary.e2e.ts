@@ -280,6 +280,7 @@ test.describe('temporary detection: copy and import', () => {
     await page.screenshot({ path: 'test-results/temporary-1280x800.png' });
     await tick(f, 0).check();
     await openSync(f);
+    await expect(f.getByRole('dialog', { name: '设备同步至本地计划' })).toBeVisible();
     await page.screenshot({ path: 'test-results/temporary-sync-1280x800.png' });
     await f.getByRole('dialog', { name: '设备同步至本地计划' }).getByRole('button', { name: '取消' }).click();
     await page.setViewportSize({ width: 390, height: 844 });
