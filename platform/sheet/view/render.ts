@@ -335,6 +335,7 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   else if (text) cls += fillText(ctx, box, row, col, w, !!span, value, style, info, font, own);
   else if (box.firstChild) box.replaceChildren();
   // look.size is the engine's own serialisation of a font size it parsed; cssText drops what an earlier fill set
+  if (own.line) own.lineHeight = `${h}px`;
   const css = `left:${x}px;width:${w}px;height:${h}px${look?.size ? ';font-size:' + look.size : ''}`;
   if (look) {
     cls += ' ' + look.cls;
@@ -347,6 +348,7 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
       box.style.font = font.css;
       box.style.lineHeight = '1.2';
     }
+    if (own.lineHeight) box.style.lineHeight = own.lineHeight;
     if (color) box.style.color = color;
     if (deco) box.style.textDecoration = deco;
     if (own.paddingLeft) box.style.paddingLeft = own.paddingLeft;
@@ -357,11 +359,12 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   return box;
 }
 
-/** Inline style of a box beyond its place and size: an indent, a shrunk font. */
-interface Inline { paddingLeft?: string; paddingRight?: string; fontSize?: string }
+/** Inline style of a box beyond its place and size: an indent, a shrunk font, the line of a one-line box. */
+interface Inline { paddingLeft?: string; paddingRight?: string; fontSize?: string; line?: boolean; lineHeight?: string }
 
 const inlineCss = (o: Inline): string =>
-  (o.paddingLeft ? ';padding-left:' + o.paddingLeft : '') + (o.paddingRight ? ';padding-right:' + o.paddingRight : '') + (o.fontSize ? ';font-size:' + o.fontSize : '');
+  (o.paddingLeft ? ';padding-left:' + o.paddingLeft : '') + (o.paddingRight ? ';padding-right:' + o.paddingRight : '') + (o.fontSize ? ';font-size:' + o.fontSize : '') +
+  (o.lineHeight ? ';line-height:' + o.lineHeight : '');
 
 /** The inline style each element was last given here: a band filled again writes only what changed. */
 const drawnCss = new WeakMap<Element, string>();
@@ -434,6 +437,13 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
     return inSpan ? 0 : need * 1.25 - avail + 8;
   };
   const more = spill();
+  // one line of plain text that surely fits, centred from top to bottom: a block whose line is the box's
+  // height lays out in one pass and draws it where the flex box would
+  if (!rich && !wrap && style.shrinkToFit !== true && vAlignOf(style) === 1 && !plain.includes('\n') && estimateWidth(plain, font.px) * font.widen <= w - 2 * PAD - indent) {
+    own.line = true;
+    putText(box, plain);
+    return cls + ' sv-one';
+  }
   // text longer than its cell runs over free neighbours, above their backgrounds
   let left = 0;
   let right = 0;
