@@ -73,6 +73,20 @@ export function estimateWidth(text: string, sizePx: number): number {
   return Math.max(w, line) * sizePx;
 }
 
+/**
+ * True when one line of the text is surely no wider than avail at the size: no character is wider
+ * than an em (1.05 from U+2E80 on) but for a few long dashes, taken as never fitting, as are line breaks.
+ */
+export function surelyFits(text: string, sizePx: number, avail: number): boolean {
+  let em = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 32 || (c >= 0x2e3a && c < 0x2e80)) return false;
+    em += c >= 0x2e80 ? 1.05 : 1;
+  }
+  return em * sizePx <= avail;
+}
+
 interface FontInfo {
   css: string;
   parts: FontParts | undefined;
@@ -334,6 +348,7 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   if (painted) paintCustom(ctx, box, row, col, w, h, value, style, info);
   else if (text) cls += fillText(ctx, box, row, col, w, !!span, value, style, info, font, own);
   else if (box.firstChild) box.replaceChildren();
+  if (!painted && !text) cls += ' sv-one'; // nothing inside: no need of a flex box
   // look.size is the engine's own serialisation of a font size it parsed; cssText drops what an earlier fill set
   if (own.line) own.lineHeight = `${h}px`;
   const css = `left:${x}px;width:${w}px;height:${h}px${look?.size ? ';font-size:' + look.size : ''}`;
@@ -437,9 +452,9 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
     return inSpan ? 0 : need * 1.25 - avail + 8;
   };
   const more = spill();
-  // one line of plain text that surely fits, centred from top to bottom: a block whose line is the box's
-  // height lays out in one pass and draws it where the flex box would
-  if (!rich && !wrap && style.shrinkToFit !== true && vAlignOf(style) === 1 && !plain.includes('\n') && estimateWidth(plain, font.px) * font.widen <= w - 2 * PAD - indent) {
+  // one line of plain text that surely fits (so none wraps), centred from top to bottom: a block whose line
+  // is the box's height lays out in one pass and draws it where the flex box would
+  if (!rich && font.parts && style.shrinkToFit !== true && vAlignOf(style) === 1 && !(wrap && /\s$/.test(plain)) && surelyFits(plain, font.px * font.widen, w - 2 * PAD - indent)) {
     own.line = true;
     putText(box, plain);
     return cls + ' sv-one';
