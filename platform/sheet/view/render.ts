@@ -75,13 +75,14 @@ export function estimateWidth(text: string, sizePx: number): number {
 
 /**
  * True when one line of the text is surely no wider than avail at the size: no character is wider
- * than an em (1.05 from U+2E80 on) but for a few long dashes, taken as never fitting, as are line breaks.
+ * than an em (1.05 from U+2E80 on) but for a few long dashes and ligatures and those beyond the
+ * 16-bit range, taken as never fitting, as are line breaks and tabs.
  */
 export function surelyFits(text: string, sizePx: number, avail: number): boolean {
   let em = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c < 32 || (c >= 0x2e3a && c < 0x2e80)) return false;
+    if (c < 32 || (c >= 0x2e3a && c < 0x2e80) || (c >= 0xd800 && c < 0xe000) || (c >= 0xfdf0 && c < 0xfe00)) return false;
     em += c >= 0x2e80 ? 1.05 : 1;
   }
   return em * sizePx <= avail;
@@ -349,8 +350,8 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   else if (text) cls += fillText(ctx, box, row, col, w, !!span, value, style, info, font, own);
   else if (box.firstChild) box.replaceChildren();
   if (!painted && !text) cls += ' sv-one'; // nothing inside: no need of a flex box
-  // look.size is the engine's own serialisation of a font size it parsed; cssText drops what an earlier fill set
   if (own.line) own.lineHeight = `${h}px`;
+  // look.size is the engine's own serialisation of a font size it parsed; cssText drops what an earlier fill set
   const css = `left:${x}px;width:${w}px;height:${h}px${look?.size ? ';font-size:' + look.size : ''}`;
   if (look) {
     cls += ' ' + look.cls;
