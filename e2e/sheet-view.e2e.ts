@@ -198,6 +198,26 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
     expect(r).toEqual({ x: 96, y: 142 * 19 + 3, width: 90, height: 30, src: true });
   });
 
+  test('a new view fetches the images of pictures near its viewport at once and the far ones while idle', async ({ page, lab }) => {
+    await open(page, lab.url);
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+    const atOnce = await page.evaluate((src) => {
+      const s = window.sheetLab.wb.getActiveSheet()!;
+      s.addPicture('far', src, 96, 250 * 19, 90, 30);
+      s.addPicture('near', src, 96, 2 * 19, 90, 30);
+      const host = document.createElement('div');
+      host.id = 'pic-host';
+      host.style.cssText = 'position:absolute;left:0;top:0;width:800px;height:400px';
+      document.body.append(host);
+      (window as unknown as { picView: unknown }).picView = new window.sheetLab.WorkbookView(host, window.sheetLab.wb);
+      return [...host.querySelectorAll<HTMLImageElement>('.sv-pics img')].map((i) => [i.dataset.name, i.getAttribute('src') === src]);
+    }, png);
+    // in the sheet's order, so that the later one stays above
+    expect(atOnce).toEqual([['far', false], ['near', true]]);
+    await expect.poll(() => page.evaluate((src) => [...document.querySelectorAll<HTMLImageElement>('#pic-host .sv-pics img')]
+      .map((i) => [i.dataset.name, i.getAttribute('src') === src]), png)).toEqual([['far', true], ['near', true]]);
+  });
+
   test('a new view draws the rows near its viewport at once and the others while idle', async ({ page, lab }) => {
     await open(page, lab.url);
     const drawnAtOnce = await page.evaluate(() => {

@@ -46,6 +46,35 @@ describe('row boxes', () => {
     expect([m.style.width, m.querySelector('.sv-t')]).toEqual(['32px', null]);
   });
 
+  it('one line of centred text that surely fits is a block whose line is the box; anything else stays a flex box', () => {
+    const s = sheet();
+    s.setDefaults({ rowHeight: 38, colWidth: 80 });
+    const f = '10.5pt 宋体'; // 14 px: 76 px of room hold five wide characters
+    const cases: [string, Record<string, unknown>, boolean][] = [
+      ['委托单位', { vAlign: 1, hAlign: 1 }, true],
+      ['12.5', { vAlign: 1 }, true],
+      ['委托单位', { vAlign: 1, wordWrap: true }, true], // fits: nothing wraps
+      ['WWWWWW', { vAlign: 1, hAlign: 1 }, false], // wider than an estimate of average letters
+      ['委托单位 ', { vAlign: 1, wordWrap: true }, false], // a trailing space hangs when wrapping
+      ['委托单位', { vAlign: 0 }, false], // top
+      ['委托单位', {}, false], // bottom by default
+      ['两行\n文字', { vAlign: 1 }, false],
+      ['委托单位名称地址电话', { vAlign: 1, hAlign: 1 }, false],
+      ['委托单位', { vAlign: 1, shrinkToFit: true }, false],
+    ];
+    cases.forEach(([text, style], i) => {
+      s.setValue(0, i * 2, text);
+      s.setStyle(0, i * 2, { font: f, ...style });
+    });
+    const boxes = [...renderRow(ctx(s), 0).querySelectorAll<HTMLElement>('.sv-c')];
+    expect(boxes.map((b) => [b.textContent, b.classList.contains('sv-one'), b.style.lineHeight])).toEqual(
+      cases.map(([text, , one]) => [text, one, one ? '38px' : '']));
+    // a merged range with nothing in it holds no line
+    s.addSpan(1, 0, 1, 3);
+    const empty = renderRow(ctx(s), 1).querySelector<HTMLElement>('.sv-c')!;
+    expect([empty.classList.contains('sv-one'), empty.style.lineHeight, empty.childNodes.length]).toEqual([true, '', 0]);
+  });
+
   it('number formats and the text-painting hook give the shown text; the value stays', () => {
     const s = sheet();
     s.setValue(0, 0, 0.30000000000000004);

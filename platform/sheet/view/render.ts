@@ -73,6 +73,21 @@ export function estimateWidth(text: string, sizePx: number): number {
   return Math.max(w, line) * sizePx;
 }
 
+/**
+ * True when one line of the text is surely no wider than avail at the size: no character is wider
+ * than an em (1.05 from U+2E80 on) but for a few long dashes and ligatures and those beyond the
+ * 16-bit range, taken as never fitting, as are line breaks and tabs.
+ */
+export function surelyFits(text: string, sizePx: number, avail: number): boolean {
+  let em = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 32 || (c >= 0x2e3a && c < 0x2e80) || (c >= 0xd800 && c < 0xe000) || (c >= 0xfdf0 && c < 0xfe00)) return false;
+    em += c >= 0x2e80 ? 1.05 : 1;
+  }
+  return em * sizePx <= avail;
+}
+
 interface FontInfo {
   css: string;
   parts: FontParts | undefined;
@@ -334,6 +349,8 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   if (painted) paintCustom(ctx, box, row, col, w, h, value, style, info);
   else if (text) cls += fillText(ctx, box, row, col, w, !!span, value, style, info, font, own);
   else if (box.firstChild) box.replaceChildren();
+  if (!painted && !text) cls += ' sv-one'; // nothing inside: no need of a flex box
+  if (own.line) own.lineHeight = `${h}px`;
   // look.size is the engine's own serialisation of a font size it parsed; cssText drops what an earlier fill set
   const css = `left:${x}px;width:${w}px;height:${h}px${look?.size ? ';font-size:' + look.size : ''}`;
   if (look) {
@@ -347,6 +364,7 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
       box.style.font = font.css;
       box.style.lineHeight = '1.2';
     }
+    if (own.lineHeight) box.style.lineHeight = own.lineHeight;
     if (color) box.style.color = color;
     if (deco) box.style.textDecoration = deco;
     if (own.paddingLeft) box.style.paddingLeft = own.paddingLeft;
@@ -357,11 +375,12 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   return box;
 }
 
-/** Inline style of a box beyond its place and size: an indent, a shrunk font. */
-interface Inline { paddingLeft?: string; paddingRight?: string; fontSize?: string }
+/** Inline style of a box beyond its place and size: an indent, a shrunk font, the line of a one-line box. */
+interface Inline { paddingLeft?: string; paddingRight?: string; fontSize?: string; line?: boolean; lineHeight?: string }
 
 const inlineCss = (o: Inline): string =>
-  (o.paddingLeft ? ';padding-left:' + o.paddingLeft : '') + (o.paddingRight ? ';padding-right:' + o.paddingRight : '') + (o.fontSize ? ';font-size:' + o.fontSize : '');
+  (o.paddingLeft ? ';padding-left:' + o.paddingLeft : '') + (o.paddingRight ? ';padding-right:' + o.paddingRight : '') + (o.fontSize ? ';font-size:' + o.fontSize : '') +
+  (o.lineHeight ? ';line-height:' + o.lineHeight : '');
 
 /** The inline style each element was last given here: a band filled again writes only what changed. */
 const drawnCss = new WeakMap<Element, string>();
@@ -434,6 +453,13 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
     return inSpan ? 0 : need * 1.25 - avail + 8;
   };
   const more = spill();
+  // one line of plain text that surely fits (so none wraps), centred from top to bottom: a block whose line
+  // is the box's height lays out in one pass and draws it where the flex box would
+  if (!rich && font.parts && style.shrinkToFit !== true && vAlignOf(style) === 1 && !(wrap && /\s$/.test(plain)) && surelyFits(plain, font.px * font.widen, w - 2 * PAD - indent)) {
+    own.line = true;
+    putText(box, plain);
+    return cls + ' sv-one';
+  }
   // text longer than its cell runs over free neighbours, above their backgrounds
   let left = 0;
   let right = 0;

@@ -77,6 +77,7 @@ const CSS = `
 .sv-row{position:absolute;left:0;height:0}
 .sv-c{position:absolute;top:0;box-sizing:border-box;display:flex;padding:0 2px;overflow:hidden;overflow:clip;white-space:pre;line-height:1.2}
 .sv-c.sv-spill{overflow:visible}
+.sv-c.sv-one{display:block}
 .sv-t{position:absolute;top:0;height:100%;z-index:2;display:flex;box-sizing:border-box;padding:0 2px;overflow:hidden;overflow:clip;white-space:pre;pointer-events:none}
 .sv-h0{justify-content:flex-start;text-align:left}.sv-h1{justify-content:center;text-align:center}.sv-h2{justify-content:flex-end;text-align:right}
 .sv-v0{align-items:flex-start}.sv-v1{align-items:center}.sv-v2{align-items:flex-end}

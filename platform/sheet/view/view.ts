@@ -524,6 +524,7 @@ export class WorkbookView {
     this.gridRows.clear();
     this.gridKey = '';
     this.picLayer.replaceChildren();
+    this.farPictures = [];
     this.selLayer.replaceChildren();
     this.bands.clear();
     this.boxes = 0;
@@ -676,7 +677,8 @@ export class WorkbookView {
     for (const band of this.farthestBands(0, keep, cols)) band.remove();
     this.paintRowHeader(sheet, want, keep, redraw);
     this.paintGrid(sheet, want, keep, redraw);
-    if (margin < this.overscan || this.boxes < MAX_BOXES) this.scheduleFill();
+    this.nearPictures(false);
+    if (margin < this.overscan || this.boxes < MAX_BOXES || this.farPictures.length) this.scheduleFill();
   }
 
   /**
@@ -782,6 +784,7 @@ export class WorkbookView {
     const run = (deadline?: IdleDeadline) => {
       this.fillTask = 0;
       if (this.destroyed || this.workbook.isPaintSuspended() || this.dirtyAll || !this.shownSheet) return;
+      this.nearPictures(true);
       const want = this.rangeFor(this.overscan);
       const keep = this.rendered;
       if (!want || !keep) return;
@@ -952,8 +955,12 @@ export class WorkbookView {
     this.rowHeadIn.style.transform = `translateY(${-m.top}px)${sc}`;
   }
 
+  /** Pictures drawn without their image yet: far from the drawn rows and columns (see nearPictures). */
+  private farPictures: { img: HTMLImageElement; src: string; x0: number; y0: number; x1: number; y1: number }[] = [];
+
   private paintPictures(sheet: Sheet): void {
     const frag = document.createDocumentFragment();
+    this.farPictures = [];
     for (const p of sheet.getPictures()) {
       if (typeof p.src !== 'string' || p.src === '' || p.visible === false) continue;
       if (![p.x, p.y, p.width, p.height].every((n) => typeof n === 'number' && Number.isFinite(n))) continue;
@@ -965,10 +972,31 @@ export class WorkbookView {
       img.style.top = `${p.y}px`;
       img.style.width = `${Math.max(0, p.width)}px`;
       img.style.height = `${Math.max(0, p.height)}px`;
-      img.src = p.src;
+      this.farPictures.push({ img, src: p.src, x0: p.x, y0: p.y, x1: p.x + Math.max(0, p.width), y1: p.y + Math.max(0, p.height) });
       frag.append(img);
     }
+    this.nearPictures(false);
     this.picLayer.replaceChildren(frag);
+  }
+
+  /**
+   * Gives the pictures over the drawn rows and columns their images (all of them with all): an image
+   * far away is not fetched for the first paint, but in idle time or as it comes near.
+   */
+  private nearPictures(all: boolean): void {
+    if (this.farPictures.length === 0) return;
+    const r = this.rendered;
+    const rows = this.rows;
+    const cols = this.cols;
+    const x0 = r && cols ? cols.start(r.c0) : 0;
+    const x1 = r && cols ? cols.start(r.c1 + 1) : 0;
+    const y0 = r && rows ? rows.start(r.r0) : 0;
+    const y1 = r && rows ? rows.start(r.r1 + 1) : 0;
+    this.farPictures = this.farPictures.filter((p) => {
+      if (!all && !(p.x1 >= x0 && p.x0 <= x1 && p.y1 >= y0 && p.y0 <= y1)) return true;
+      p.img.src = p.src;
+      return false;
+    });
   }
 
   private tabsKey = '';
