@@ -4,6 +4,7 @@
 // workbook alone; the view's first paint against bare elements for the same cells, and for all
 // it shows (cells, headers, grid lines, tabs); and undoing a page insertion against the
 // insertion itself.
+import type { Workbook, WorkbookView } from '@platform/sheet';
 import { inflateByteText } from '../app/js/zip';
 import { loadDesignerWorkbook, showWorkbook } from '../app/js/web/designer/designer';
 import { addOriginalPage } from '../app/js/designer/pages';
@@ -39,18 +40,25 @@ export function measureOpen(answer: string): OpenFigures {
   let bareAll: () => void = () => undefined;
   let boxes = 0;
   let shown = 0;
+  let last: { wb: Workbook; view: WorkbookView } | undefined;
   for (let i = 0; i < 12; i++) {
+    // the designer page opens one template per page: the previous run's teardown is not timed
+    last?.view.destroy();
+    last?.wb.destroy();
+    settle();
     let t = performance.now();
     JSON.parse(inflateByteText((JSON.parse(answer) as { result: { jsonObjStr: string } }).result.jsonObjStr));
     floors.push(performance.now() - t);
     t = performance.now();
     const a = JSON.parse(answer) as { result: { jsonObjStr: string } };
-    loadDesignerWorkbook(inflateByteText(a.result.jsonObjStr), 'ZB');
+    const wb = loadDesignerWorkbook(inflateByteText(a.result.jsonObjStr), 'ZB');
     loads.push(performance.now() - t);
     t = performance.now();
-    showWorkbook(host).repaint();
+    // the view paints as it is made, as on the designer page
+    const view = showWorkbook(host);
     void host.offsetHeight;
     paints.push(performance.now() - t);
+    last = { wb, view };
     if (i === 0) {
       bare = bareBoxes(host);
       bareAll = bareView(host);
