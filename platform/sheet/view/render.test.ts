@@ -46,33 +46,44 @@ describe('row boxes', () => {
     expect([m.style.width, m.querySelector('.sv-t')]).toEqual(['32px', null]);
   });
 
-  it('one line of centred text that surely fits is a block whose line is the box; anything else stays a flex box', () => {
+  it('one line that surely fits, or a left-aligned one, is a block with its line where the flex box puts it; anything else stays a flex box', () => {
     const s = sheet();
     s.setDefaults({ rowHeight: 38, colWidth: 80 });
+    s.setColumnCount(30);
     const f = '10.5pt 宋体'; // 14 px: 76 px of room hold five wide characters
-    const cases: [string, Record<string, unknown>, boolean][] = [
-      ['委托单位', { vAlign: 1, hAlign: 1 }, true],
-      ['12.5', { vAlign: 1 }, true],
-      ['委托单位', { vAlign: 1, wordWrap: true }, true], // fits: nothing wraps
+    // 14 px: a line of 16.8 px, 21.2 px below the top of a 38 px box (half of it when centred)
+    const cases: [string, Record<string, unknown>, string | false][] = [
+      ['委托单位', { vAlign: 1, hAlign: 1 }, '10.6'],
+      ['12.5', { vAlign: 1 }, '10.6'],
+      ['委托单位', { vAlign: 1, wordWrap: true }, '10.6'], // fits: nothing wraps
       ['WWWWWW', { vAlign: 1, hAlign: 1 }, false], // wider than an estimate of average letters
       ['委托单位 ', { vAlign: 1, wordWrap: true }, false], // a trailing space hangs when wrapping
-      ['委托单位', { vAlign: 0 }, false], // top
-      ['委托单位', {}, false], // bottom by default
+      ['委托单位', { vAlign: 0 }, ''], // top
+      ['委托单位', {}, '21.2'], // bottom by default
       ['两行\n文字', { vAlign: 1 }, false],
-      ['委托单位名称地址电话', { vAlign: 1, hAlign: 1 }, false],
+      ['委托单位名称地址电话', { vAlign: 1, hAlign: 1 }, false], // a centred line too long
+      ['委托单位名称地址电话', { vAlign: 1, hAlign: 2 }, false],
+      ['委托单位名称地址电话', { vAlign: 1, hAlign: 0 }, '10.6'], // runs out to the right alike
+      ['委托单位名称地址电话', { vAlign: 1, hAlign: 0, wordWrap: true }, false],
       ['委托单位', { vAlign: 1, shrinkToFit: true }, false],
     ];
     cases.forEach(([text, style], i) => {
       s.setValue(0, i * 2, text);
       s.setStyle(0, i * 2, { font: f, ...style });
+      s.setValue(0, i * 2 + 1, 'x'); // no room to spill into
     });
-    const boxes = [...renderRow(ctx(s), 0).querySelectorAll<HTMLElement>('.sv-c')];
-    expect(boxes.map((b) => [b.textContent, b.classList.contains('sv-one'), b.style.lineHeight])).toEqual(
-      cases.map(([text, , one]) => [text, one, one ? '38px' : '']));
+    const boxes = [...renderRow(ctx(s), 0).querySelectorAll<HTMLElement>('.sv-c')].filter((b) => Number(b.dataset.col) % 2 === 0);
+    const top = (b: HTMLElement) => (b.style.paddingTop ? String(Math.round(Number.parseFloat(b.style.paddingTop) * 1000) / 1000) : '');
+    expect(boxes.map((b) => [b.textContent, b.classList.contains('sv-one') ? top(b) : false])).toEqual(cases.map(([text, , one]) => [text, one]));
+    // a row lower than the line: left to the flex box
+    s.setRowHeight(2, 12);
+    s.setValue(2, 0, '委托');
+    s.setStyle(2, 0, { font: f, vAlign: 1 });
+    expect(renderRow(ctx(s), 2).querySelector('.sv-c')!.classList.contains('sv-one')).toBe(false);
     // a merged range with nothing in it holds no line
     s.addSpan(1, 0, 1, 3);
     const empty = renderRow(ctx(s), 1).querySelector<HTMLElement>('.sv-c')!;
-    expect([empty.classList.contains('sv-one'), empty.style.lineHeight, empty.childNodes.length]).toEqual([true, '', 0]);
+    expect([empty.classList.contains('sv-one'), empty.style.paddingTop, empty.childNodes.length]).toEqual([true, '', 0]);
   });
 
   it('number formats and the text-painting hook give the shown text; the value stays', () => {

@@ -73,6 +73,12 @@ export function estimateWidth(text: string, sizePx: number): number {
   return Math.max(w, line) * sizePx;
 }
 
+/** True when the text holds a line break, a tab or another control character. */
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) < 32) return true;
+  return false;
+}
+
 /**
  * True when one line of the text is surely no wider than avail at the size: no character is wider
  * than an em (1.05 from U+2E80 on) but for a few long dashes and ligatures and those beyond the
@@ -350,7 +356,14 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   else if (text) cls += fillText(ctx, box, row, col, w, !!span, value, style, info, font, own);
   else if (box.firstChild) box.replaceChildren();
   if (!painted && !text) cls += ' sv-one'; // nothing inside: no need of a flex box
-  if (own.line) own.lineHeight = `${h}px`;
+  // the line of a one-line block pushed down by half (centred) or all (bottom) of what the box has over
+  // it (the line is 1.2 times the font size), as the flex box places it; a line taller than its box is
+  // left to the flex box (a padding cannot pull it up)
+  if (own.line) {
+    const over = h - 1.2 * font.px;
+    if (over >= 0) own.paddingTop = `${own.line === 1 ? over / 2 : over}px`;
+    else cls = cls.replace(' sv-one', '');
+  }
   // look.size is the engine's own serialisation of a font size it parsed; cssText drops what an earlier fill set
   const css = `left:${x}px;width:${w}px;height:${h}px${look?.size ? ';font-size:' + look.size : ''}`;
   if (look) {
@@ -364,23 +377,23 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
       box.style.font = font.css;
       box.style.lineHeight = '1.2';
     }
-    if (own.lineHeight) box.style.lineHeight = own.lineHeight;
     if (color) box.style.color = color;
     if (deco) box.style.textDecoration = deco;
     if (own.paddingLeft) box.style.paddingLeft = own.paddingLeft;
     if (own.paddingRight) box.style.paddingRight = own.paddingRight;
+    if (own.paddingTop) box.style.paddingTop = own.paddingTop;
     if (own.fontSize) box.style.fontSize = own.fontSize;
   }
   if (box.className !== cls) box.className = cls;
   return box;
 }
 
-/** Inline style of a box beyond its place and size: an indent, a shrunk font, the line of a one-line box. */
-interface Inline { paddingLeft?: string; paddingRight?: string; fontSize?: string; line?: boolean; lineHeight?: string }
+/** Inline style of a box beyond its place and size: an indent, a shrunk font, the line of a one-line box (line: its vertical alignment). */
+interface Inline { paddingLeft?: string; paddingRight?: string; paddingTop?: string; fontSize?: string; line?: 0 | 1 | 2 }
 
 const inlineCss = (o: Inline): string =>
   (o.paddingLeft ? ';padding-left:' + o.paddingLeft : '') + (o.paddingRight ? ';padding-right:' + o.paddingRight : '') + (o.fontSize ? ';font-size:' + o.fontSize : '') +
-  (o.lineHeight ? ';line-height:' + o.lineHeight : '');
+  (o.paddingTop ? ';padding-top:' + o.paddingTop : '');
 
 /** The inline style each element was last given here: a band filled again writes only what changed. */
 const drawnCss = new WeakMap<Element, string>();
@@ -453,10 +466,12 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
     return inSpan ? 0 : need * 1.25 - avail + 8;
   };
   const more = spill();
-  // one line of plain text that surely fits (so none wraps), centred from top to bottom: a block whose line
-  // is the box's height lays out in one pass and draws it where the flex box would
-  if (!rich && font.parts && style.shrinkToFit !== true && vAlignOf(style) === 1 && !(wrap && /\s$/.test(plain)) && surelyFits(plain, font.px * font.widen, w - 2 * PAD - indent)) {
-    own.line = true;
+  // one line of plain text that surely fits (so none wraps): a block lays out in one pass and, with its line
+  // placed as the flex box would place it (see renderBox), draws the text where the flex box would
+  const vAlign = vAlignOf(style);
+  const block = !rich && font.parts && style.shrinkToFit !== true && !(wrap && /\s$/.test(plain));
+  if (block && surelyFits(plain, font.px * font.widen, w - 2 * PAD - indent)) {
+    own.line = vAlign;
     putText(box, plain);
     return cls + ' sv-one';
   }
@@ -470,6 +485,11 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
   }
   if (!left && !right) {
     put(box);
+    // a left-aligned line too long for its box runs out of its right edge alike in a block and a flex box
+    if (block && align === 0 && !wrap && !hasControl(plain)) {
+      own.line = vAlign;
+      return cls + ' sv-one';
+    }
     return cls;
   }
   // the text's own box: the earlier fill's, when it had one

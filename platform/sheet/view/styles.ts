@@ -107,6 +107,7 @@ const CSS = `
 .sv-head{position:absolute;overflow:hidden;background:#f3f3f3;color:#333;font:11px sans-serif;z-index:1}
 .sv-head-in{position:absolute;left:0;top:0;transform-origin:0 0}
 .sv-hc{position:absolute;box-sizing:border-box;display:flex;align-items:center;justify-content:center;border-right:1px solid #ccc;border-bottom:1px solid #ccc}
+.sv-hc.sv-hb{display:block;text-align:center}
 .sv-corner{position:absolute;left:0;top:0;background:#f3f3f3;border-right:1px solid #ccc;border-bottom:1px solid #ccc;box-sizing:border-box;z-index:2}
 .sv-tabs{position:absolute;left:0;right:0;bottom:0;display:flex;overflow-x:auto;background:#f3f3f3;border-top:1px solid #ccc;
   font:13px sans-serif;white-space:nowrap;touch-action:pan-x}

@@ -13,7 +13,7 @@ import { CellEditor, parseInput, type EditorMove } from './editor';
 import type { CancellableCellEventArgs, CellEventArgs, PointerKind, TouchEditArgs } from './events';
 import { cssFont } from './fonts';
 import { Axis, columnName } from './layout';
-import { renderRow, type RenderContext } from './render';
+import { renderRow, surelyFits, type RenderContext } from './render';
 import { ensureViewStyles } from './styles';
 
 export interface ViewOptions {
@@ -57,15 +57,29 @@ function pointerKind(e: PointerEvent): PointerKind {
 let headerProto: HTMLElement | undefined;
 
 /** A header cell with its text: a copy of one made once, cheaper than building each anew. */
-function headerCell(text: string): HTMLElement {
+function headerCell(text: string, css: string, w: number): HTMLElement {
   if (!headerProto) {
     headerProto = el('div', 'sv-hc');
     headerProto.append(document.createTextNode(''));
   }
   const d = headerProto.cloneNode(true) as HTMLElement;
   (d.firstChild as Text).data = text;
+  if (headerFits(text, w)) d.className = 'sv-hc sv-hb';
+  d.style.cssText = css;
   return d;
 }
+
+/**
+ * True when the header's text surely fits its width less the border: it is then a block centred by
+ * text-align and by a line as high as the whole box (border included, which lands the text where the
+ * flex box puts it), laid out in one pass; a text too wide stays flex-centred (a block's would start-align).
+ */
+function headerFits(text: string, w: number): boolean {
+  return surelyFits(text, HEAD_PX, w - 1);
+}
+
+/** The headers' font size (.sv-head). */
+const HEAD_PX = 11;
 
 function el(tag: 'div' | 'button', cls: string): HTMLElement {
   const e = document.createElement(tag);
@@ -895,9 +909,8 @@ export class WorkbookView {
     const frag = document.createDocumentFragment();
     for (let c = r.c0; c <= r.c1; c++) {
       if (cols.size(c) === 0) continue;
-      const d = headerCell(columnName(c));
-      d.style.cssText = `left:${cols.start(c)}px;top:0;width:${cols.size(c)}px;height:${h}px`;
-      frag.append(d);
+      const name = columnName(c);
+      frag.append(headerCell(name, `left:${cols.start(c)}px;top:0;width:${cols.size(c)}px;height:${h}px;line-height:${h}px`, cols.size(c)));
     }
     this.colHeadIn.append(frag);
   }
@@ -922,6 +935,8 @@ export class WorkbookView {
       st.top = `${rows.start(row)}px`;
       st.width = `${w}px`;
       st.height = `${rows.size(row)}px`;
+      st.lineHeight = `${rows.size(row)}px`;
+      d.classList.toggle('sv-hb', headerFits(String(row + 1), w));
     };
     for (const [row, d] of this.headBands) {
       if ((row < keep.r0 || row > keep.r1) && !this.bands.has(row)) {
@@ -937,8 +952,8 @@ export class WorkbookView {
     const frag = document.createDocumentFragment();
     const add = (row: number) => {
       if (rows.size(row) === 0 || this.headBands.has(row)) return;
-      const d = headerCell(String(row + 1));
-      d.style.cssText = `left:0;top:${rows.start(row)}px;width:${w}px;height:${rows.size(row)}px`;
+      const h = rows.size(row);
+      const d = headerCell(String(row + 1), `left:0;top:${rows.start(row)}px;width:${w}px;height:${h}px;line-height:${h}px`, w);
       this.headBands.set(row, d);
       frag.append(d);
     };
