@@ -323,9 +323,9 @@ test.describe('tabbed popup plug-in on its demo page', () => {
     await open(page, lab, 'popup3');
     await page.locator('#sec123456789').getByRole('button', { name: '关闭' }).click();
     const row = rowsOf(page, 'item1mobilefirst123456789').first();
-    // one tap at a time: each opens its popup before the next
+    // one tap at a time: each opens its popup before the next (the row's own click: the popups it opens may lie over it)
     for (let n = 2; n <= 4; n++) {
-      await row.click();
+      await row.dispatchEvent('click');
       await expect(page.locator('.pf-popup')).toHaveCount(n);
     }
     for (const [k, id] of ['sec123456789-1', 'sec123456789-2', 'sec123456789-3'].entries()) {
