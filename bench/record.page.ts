@@ -17,6 +17,7 @@ import { setTemplateHost, type PickItem } from '../app/js/template/host';
 import { indexRows, openRecordWorkbook, SearchCondition } from '../app/js/template/recordWorkbook';
 import { tmpateCheck, type SetEquipInfo } from '../app/js/template/templateCheck';
 import { compressByteTextAsync, inflateByteText, toByteText } from '../app/js/zip';
+import { bareIndexRead, barePut } from './bareStore';
 
 export interface RecordInput {
   template: string;
@@ -136,29 +137,7 @@ async function saveUnchanged(page: RecordPageState, r: Restored): Promise<void> 
 }
 
 /** A bare index read of the plan's records. */
-function bareRead(): Promise<unknown[]> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('本地数据库');
-    open.onsuccess = () => {
-      const req = open.result.transaction('UPLOADDEVICE').objectStore('UPLOADDEVICE').index('strTaskCode').getAll(TASK);
-      req.onsuccess = () => { open.result.close(); resolve(req.result as unknown[]); };
-      req.onerror = () => reject(req.error);
-    };
-    open.onerror = () => reject(open.error);
-  });
-}
-
-function barePut(row: unknown): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('本地数据库');
-    open.onsuccess = () => {
-      const tx = open.result.transaction('UPLOADDEVICE', 'readwrite');
-      tx.objectStore('UPLOADDEVICE').put(row);
-      tx.oncomplete = () => { open.result.close(); resolve(); };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
-}
+const bareRead = () => bareIndexRead('strTaskCode', TASK);
 
 /** The browser's own gzip of a text (or fflate's where there is none), as byte text. */
 async function nativeGzip(text: string): Promise<string> {

@@ -18,6 +18,7 @@ import { setTemplateHost, type PickItem } from '../app/js/template/host';
 import { indexRows, openRecordWorkbook, SearchCondition } from '../app/js/template/recordWorkbook';
 import { tmpateCheck, type SetEquipInfo } from '../app/js/template/templateCheck';
 import { inflateByteText, toByteText } from '../app/js/zip';
+import { bareGet, barePut } from './bareStore';
 
 export interface SampleInput {
   template: string;
@@ -117,29 +118,6 @@ const time = async (fn: () => unknown): Promise<number> => {
   return performance.now() - t;
 };
 
-function bareGet(id: string): Promise<{ SSJSON: string }> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('本地数据库');
-    open.onsuccess = () => {
-      const req = open.result.transaction('UPLOADDEVICE').objectStore('UPLOADDEVICE').get(id);
-      req.onsuccess = () => { open.result.close(); resolve(req.result as { SSJSON: string }); };
-      req.onerror = () => reject(req.error);
-    };
-    open.onerror = () => reject(open.error);
-  });
-}
-
-function barePut(row: unknown): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open('本地数据库');
-    open.onsuccess = () => {
-      const tx = open.result.transaction('UPLOADDEVICE', 'readwrite');
-      tx.objectStore('UPLOADDEVICE').put(row);
-      tx.oncomplete = () => { open.result.close(); resolve(); };
-      tx.onerror = () => reject(tx.error);
-    };
-  });
-}
 
 async function nativeDeflate(text: string): Promise<string> {
   const stream = new Blob([text]).stream().pipeThrough(new CompressionStream('deflate'));
@@ -192,7 +170,7 @@ export async function measure(input: SampleInput, runs = 9, warm = 2): Promise<S
     // the floors on the same data
     const request = await time(async () => { await (await fetch(`${base()}/AllPlanService/findWtdSampleInfo?${query}`, { credentials: 'include' })).text(); });
     let stored: { SSJSON: string } | undefined;
-    const read = await time(async () => { stored = await bareGet(input.sampleId); });
+    const read = await time(async () => { stored = await bareGet<{ SSJSON: string }>(input.sampleId); });
     let parsed: unknown;
     const inflateParse = await time(() => { parsed = JSON.parse(inflateByteText(stored!.SSJSON)); });
     const post = await time(async () => {
