@@ -28,6 +28,9 @@ function hostElement(): HTMLElement {
   return el;
 }
 
+/** Runs left out: the first runs after the page loads pay for compiling the code, and are slower than any later opening. */
+const WARM = 10;
+
 /** `answer`: the text of a loadTemplate.do answer. */
 export function measureOpen(answer: string): OpenFigures {
   const host = hostElement();
@@ -41,7 +44,7 @@ export function measureOpen(answer: string): OpenFigures {
   let boxes = 0;
   let shown = 0;
   let last: { wb: Workbook; view: WorkbookView } | undefined;
-  for (let i = 0; i < 12; i++) {
+  for (let i = 0; i < WARM + 11; i++) {
     // the designer page opens one template per page: the previous run's teardown is not timed
     last?.view.destroy();
     last?.wb.destroy();
@@ -74,8 +77,7 @@ export function measureOpen(answer: string): OpenFigures {
     bareViews.push(performance.now() - t);
     settle();
   }
-  // the first run warms the page up
-  const rest = (xs: number[]) => xs.slice(1);
+  const rest = (xs: number[]) => xs.slice(WARM);
   return { openMs: rest(loads).map((x, i) => x + rest(paints)[i]), loadMs: rest(loads), paintMs: rest(paints), floorMs: rest(floors), bareMs: rest(bares), boxes, bareViewMs: rest(bareViews), shown };
 }
 

@@ -17,6 +17,8 @@ const RECORD_TARGET = 3;
 const BATCH_TARGET = 1.5;
 const BATCH = 100;
 const ORG = '61020000';
+/** Runs of the record view left out: the first after the page loads pay for compiling the code, and are slower than any later opening. */
+const WARM = 10;
 
 
 async function recordView(r: Report, lab: RunningLabServer): Promise<void> {
@@ -28,13 +30,13 @@ async function recordView(r: Report, lab: RunningLabServer): Promise<void> {
     const floors: number[] = [];
     const models: number[] = [];
     const bares: number[] = [];
-    for (let i = 0; i < 11; i++) {
+    for (let i = 0; i < WARM + 10; i++) {
       views.push(await page.evaluate<number>(`benchRecordView(${text})`));
       floors.push(await page.evaluate<number>(`benchFloor(${text})`));
       models.push(await page.evaluate<number>(`benchModel(${text})`));
       bares.push(await page.evaluate<number>('benchBare()'));
     }
-    for (const xs of [views, floors, models, bares]) xs.shift();
+    for (const xs of [views, floors, models, bares]) xs.splice(0, WARM);
     const shown = await page.evaluate<number>('benchShown()');
     const ratio = r.ratio('record view of the 300-row demo record (inflate, load without recalculation, sheets hidden, protection, first paint)', views,
       'inflate and JSON.parse of the same record', floors);
