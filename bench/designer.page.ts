@@ -29,7 +29,7 @@ function hostElement(): HTMLElement {
 }
 
 /** Runs left out: the first runs after the page loads pay for compiling the code, and are slower than any later opening. */
-const WARM = 10;
+const WARM = 12;
 
 /** `answer`: the text of a loadTemplate.do answer. */
 export function measureOpen(answer: string): OpenFigures {

@@ -18,7 +18,7 @@ const BATCH_TARGET = 1.5;
 const BATCH = 100;
 const ORG = '61020000';
 /** Runs of the record view left out: the first after the page loads pay for compiling the code, and are slower than any later opening. */
-const WARM = 10;
+const WARM = 12;
 
 
 async function recordView(r: Report, lab: RunningLabServer): Promise<void> {
