@@ -21,13 +21,20 @@ const LINES: Record<number, [number, string]> = {
   13: [2, 'dashed'], // slanted dash-dot
 };
 
+/** The line of each border object, with the style and colour it was made from (a changed object is read again). */
+const lines = new WeakMap<object, { style: unknown; color: unknown; line: LineCss | undefined }>();
+
+/** The CSS line of a border; one object per border object, to be shared and not changed. */
 export function lineCss(b: Border | undefined | null): LineCss | undefined {
   if (!b || typeof b !== 'object') return undefined;
+  const hit = lines.get(b);
+  if (hit && hit.style === b.style && hit.color === b.color) return hit.line;
   const st = typeof b.style === 'number' ? b.style : 1;
   const def = LINES[st];
-  if (!def) return undefined;
   const color = typeof b.color === 'string' && b.color !== '' ? b.color : '#000000';
-  return { width: def[0], style: def[1], color };
+  const line = def ? { width: def[0], style: def[1], color } : undefined;
+  lines.set(b, { style: b.style, color: b.color, line });
+  return line;
 }
 
 export interface Edges { left?: LineCss; top?: LineCss; right?: LineCss; bottom?: LineCss }

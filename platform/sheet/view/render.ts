@@ -14,7 +14,7 @@ import { drawnEdges, lineCss, type LineCss } from './borders';
 import { cssFont, fontSizePx, parseFont, type FontParts } from './fonts';
 import { getTextPaintHook, isPaintedCellType } from './hooks';
 import type { Axis } from './layout';
-import { boxLook } from './styles';
+import { boxLook, type BoxLook } from './styles';
 
 export interface RenderContext {
   sheet: Sheet;
@@ -179,9 +179,10 @@ function vAlignOf(style: Readonly<StyleData>): 0 | 1 | 2 {
   return style.vAlign === 0 ? 0 : style.vAlign === 1 ? 1 : 2;
 }
 
+const DECORATIONS = ['', 'underline', 'line-through', 'underline line-through'];
+
 function decoration(bits: unknown): string {
-  const n = typeof bits === 'number' ? bits : 0;
-  return [n & 1 ? 'underline' : '', n & 2 ? 'line-through' : ''].filter(Boolean).join(' ');
+  return typeof bits === 'number' ? DECORATIONS[bits & 3] : '';
 }
 
 function runElement(run: RichTextRun, baseFont: string): HTMLSpanElement {
@@ -205,12 +206,25 @@ function runElement(run: RichTextRun, baseFont: string): HTMLSpanElement {
   return span;
 }
 
+function strokePath(p: Element, line: LineCss, look: string): void {
+  p.setAttribute('stroke', line.color);
+  p.setAttribute('stroke-width', String(line.width));
+  const dash = line.style === 'dashed' ? (line.width > 1 ? '6 2' : '3 1') : line.style === 'dotted' ? '1 1' : '';
+  if (dash) p.setAttribute('stroke-dasharray', dash);
+  else p.removeAttribute('stroke-dasharray');
+  p.setAttribute('data-line', look);
+}
+
+/** The path key of each line (lines are shared objects, see lineCss). */
+const lineKeys = new WeakMap<LineCss, string>();
+
 /** The border lines of one band, grouped into one SVG path per line look. */
 class LinePainter {
   private readonly paths = new Map<string, { line: LineCss; d: string[] }>();
 
   private add(l: LineCss, seg: string): void {
-    const key = `${l.width}|${l.style}|${l.color}`;
+    let key = lineKeys.get(l);
+    if (key === undefined) lineKeys.set(l, (key = `${l.width}|${l.style}|${l.color}`));
     let p = this.paths.get(key);
     if (!p) this.paths.set(key, (p = { line: l, d: [] }));
     p.d.push(seg);
@@ -251,15 +265,10 @@ class LinePainter {
     let p = svg.firstElementChild;
     for (const { line, d } of this.paths.values()) {
       const look = `${line.width} ${line.style} ${line.color}`;
-      if (!p) p = svg.appendChild(document.createElementNS(SVG, 'path'));
-      if (p.getAttribute('data-line') !== look) {
-        p.setAttribute('stroke', line.color);
-        p.setAttribute('stroke-width', String(line.width));
-        const dash = line.style === 'dashed' ? (line.width > 1 ? '6 2' : '3 1') : line.style === 'dotted' ? '1 1' : '';
-        if (dash) p.setAttribute('stroke-dasharray', dash);
-        else p.removeAttribute('stroke-dasharray');
-        p.setAttribute('data-line', look);
-      }
+      if (!p) {
+        p = svg.appendChild(document.createElementNS(SVG, 'path'));
+        strokePath(p, line, look);
+      } else if (p.getAttribute('data-line') !== look) strokePath(p, line, look);
       setAttr(p, 'd', d.join(''));
       p = p.nextElementSibling;
     }
@@ -342,14 +351,33 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
 
   const painted = shows && info.kind === 'custom' && isPaintedCellType(info.definition);
   const text = shows && !painted;
-  const font = text ? fontInfo(style.font) : NO_FONT;
-  const color = text && typeof style.foreColor === 'string' ? style.foreColor : '';
-  const deco = text ? decoration(style.textDecoration) : '';
-  const look = boxLook(font.css, color, deco, fill ?? '');
+  let sl = styleLooks.get(style);
+  if (!sl) {
+    sl = { font: fontInfo(style.font), color: typeof style.foreColor === 'string' ? style.foreColor : '', deco: decoration(style.textDecoration), looks: [], fills: [] };
+    styleLooks.set(style, sl);
+  }
+  const font = text ? sl.font : NO_FONT;
+  const color = text ? sl.color : '';
+  const deco = text ? sl.deco : '';
+  // the look rule by kind of box: with or without text, without a fill, with the style's own or the grid's
+  const slot = (text ? 1 : 0) + (fill === undefined ? 0 : fill === bg ? 2 : 4);
+  let shared = sl.looks[slot];
+  if (shared === undefined || sl.fills[slot] !== (fill ?? '')) {
+    shared = boxLook(font.css, color, deco, fill ?? '') ?? null;
+    sl.looks[slot] = shared;
+    sl.fills[slot] = fill ?? '';
+  }
+  const look = shared ?? undefined;
 
-  const box = spare?.() ?? document.createElement('div');
-  setAttr(box, 'data-row', String(row));
-  setAttr(box, 'data-col', String(col));
+  const reused = spare?.();
+  const box = reused ?? document.createElement('div');
+  if (reused) {
+    setAttr(box, 'data-row', String(row));
+    setAttr(box, 'data-col', String(col));
+  } else {
+    box.setAttribute('data-row', String(row));
+    box.setAttribute('data-col', String(col));
+  }
   let cls = span ? 'sv-c sv-span' : 'sv-c';
   const own: Inline = {};
   if (painted) paintCustom(ctx, box, row, col, w, h, value, style, info);
@@ -371,7 +399,7 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
     setCss(box, css + inlineCss(own));
   } else {
     box.style.cssText = css;
-    drawnCss.delete(box);
+    (box as Drawn)[drawnCss] = undefined;
     if (fill) box.style.backgroundColor = fill;
     if (font.css) {
       box.style.font = font.css;
@@ -384,9 +412,22 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
     if (own.paddingTop) box.style.paddingTop = own.paddingTop;
     if (own.fontSize) box.style.fontSize = own.fontSize;
   }
-  if (box.className !== cls) box.className = cls;
+  // one string per class list: the engine parses a list it has seen once only
+  let list = classLists.get(cls);
+  if (list === undefined) {
+    if (classLists.size > 5000) classLists.clear();
+    classLists.set(cls, (list = cls));
+  }
+  if (!reused || box.className !== list) box.className = list;
   return box;
 }
+
+const classLists = new Map<string, string>();
+
+/** What the boxes of one composed style (a frozen object) share: the text's font, colour and decoration, and their look rules. */
+interface StyleLook { font: FontInfo; color: string; deco: string; looks: (BoxLook | null)[]; fills: string[] }
+
+const styleLooks = new WeakMap<object, StyleLook>();
 
 /** Inline style of a box beyond its place and size: an indent, a shrunk font, the line of a one-line box (line: its vertical alignment). */
 interface Inline { paddingLeft?: string; paddingRight?: string; paddingTop?: string; fontSize?: string; line?: 0 | 1 | 2 }
@@ -395,14 +436,16 @@ const inlineCss = (o: Inline): string =>
   (o.paddingLeft ? ';padding-left:' + o.paddingLeft : '') + (o.paddingRight ? ';padding-right:' + o.paddingRight : '') + (o.fontSize ? ';font-size:' + o.fontSize : '') +
   (o.paddingTop ? ';padding-top:' + o.paddingTop : '');
 
-/** The inline style each element was last given here: a band filled again writes only what changed. */
-const drawnCss = new WeakMap<Element, string>();
+/** The inline style an element was last given here (a member of the element): a band filled again writes only what changed. */
+const drawnCss = Symbol('drawn style');
+
+type Drawn = HTMLElement & { [drawnCss]?: string };
 
 /** Sets the element's inline style (of our own numbers only) unless it has it already. */
 function setCss(el: HTMLElement, css: string): void {
-  if (drawnCss.get(el) === css) return;
+  if ((el as Drawn)[drawnCss] === css) return;
   el.style.cssText = css;
-  drawnCss.set(el, css);
+  (el as Drawn)[drawnCss] = css;
 }
 
 function setAttr(el: Element, name: string, value: string): void {
@@ -446,7 +489,8 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
     for (const run of shown.richText) if (run && String(run.text ?? '') !== '') rich.append(runElement(run, style.font ?? ''));
     plain = shown.richText.map((r) => String(r?.text ?? '')).join('');
   } else {
-    plain = String(shown ?? '').replace(/\r\n/g, '\n');
+    plain = String(shown ?? '');
+    if (plain.includes('\r')) plain = plain.replace(/\r\n/g, '\n');
   }
   const put = (el: HTMLElement) => {
     if (rich) el.replaceChildren(rich);
@@ -513,29 +557,35 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
  */
 export function renderRow(ctx: RenderContext, row: number, into?: HTMLElement): HTMLElement {
   let band = into;
-  if (!band) {
+  if (band) setAttr(band, 'data-row', String(row));
+  else {
     band = document.createElement('div');
     band.className = 'sv-row';
+    band.setAttribute('data-row', String(row));
   }
-  setAttr(band, 'data-row', String(row));
   setCss(band, `top:${ctx.rows.start(row)}px`);
-  const old = band.children;
+  // a new band takes its boxes in order; one drawn before fills its old boxes again
+  const old = into ? band.children : undefined;
   // the line picture stays last, where it is; the boxes go before it
-  const svg = old.length && old[old.length - 1] instanceof SVGSVGElement ? (old[old.length - 1] as SVGSVGElement) : undefined;
-  let end = old.length - (svg ? 1 : 0); // old boxes are old[0 … end - 1]
+  const svg = old && old.length && old[old.length - 1] instanceof SVGSVGElement ? (old[old.length - 1] as SVGSVGElement) : undefined;
+  let end = old ? old.length - (svg ? 1 : 0) : 0; // old boxes are old[0 … end - 1]
   let at = 0; // the old boxes before at are filled again; the next box takes old[at]
-  const spare = () => (at < end ? (old[at] as HTMLElement) : undefined);
+  const spare = old ? () => (at < end ? (old[at] as HTMLElement) : undefined) : undefined;
   const lines = new LinePainter();
   const spans = ctx.spansByRow.get(row);
   const { sheet } = ctx;
-  const place = (box: HTMLElement | undefined) => {
-    if (!box) return;
-    if (at >= end || box !== old[at]) {
-      band.insertBefore(box, at < end ? old[at] : (svg ?? null));
-      end++;
-    }
-    at++;
-  };
+  const place = old
+    ? (box: HTMLElement | undefined) => {
+        if (!box) return;
+        if (at >= end || box !== old[at]) {
+          band.insertBefore(box, at < end ? old[at] : (svg ?? null));
+          end++;
+        }
+        at++;
+      }
+    : (box: HTMLElement | undefined) => {
+        if (box) band.appendChild(box);
+      };
   if (spans) {
     for (const s of spans) {
       if (s.col > ctx.c1 || s.col + s.colCount - 1 < ctx.c0) continue;
@@ -549,7 +599,7 @@ export function renderRow(ctx: RenderContext, row: number, into?: HTMLElement): 
       place(renderBox(ctx, row, c, undefined, lines, spare));
     }
   }
-  while (end > at) old[--end].remove();
+  if (old) while (end > at) old[--end].remove();
   if (!lines.empty) {
     const pic = lines.element(svg);
     if (!svg) band.append(pic);
