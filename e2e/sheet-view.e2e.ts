@@ -38,9 +38,8 @@ function edgeLines(page: Page, row: number, col: number) {
   return page.evaluate(([row, col]) => {
     const v = window.sheetLab.view;
     const r = v.getCellRect(row, col);
-    const band = v.root.querySelector(`.sv-row[data-row="${row}"]`)!;
-    const find = (seg: string) => [...band.querySelectorAll('path')].find((p) => p.getAttribute('d')!.includes(seg))?.dataset.line;
-    return { left: find(`M${r.x + 0.5} 0V${r.height + 1}`), bottom: find(`M${r.x} ${r.height + 0.5}H${r.x + r.width + 1}`) };
+    const find = (seg: string) => [...v.root.querySelectorAll('.sv-lines path')].find((p) => p.getAttribute('d')!.includes(seg))?.getAttribute('data-line');
+    return { left: find(`M${r.x + 0.5} ${r.y}V${r.y + r.height + 1}`), bottom: find(`M${r.x} ${r.y + r.height + 0.5}H${r.x + r.width + 1}`) };
   }, [row, col]);
 }
 

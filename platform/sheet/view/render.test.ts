@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Workbook, type Sheet } from '../model';
 import { setTextPaintHook } from './hooks';
 import { Axis } from './layout';
+import { linesOfBand } from './lines';
 import { renderRow, type RenderContext } from './render';
 import './index';
 
@@ -125,12 +126,14 @@ describe('row border lines', () => {
     s.setStyle(0, 1, box);
     s.setStyle(0, 2, { ...box, borderRight: { color: '#FF0000', style: 2 } });
     const band = renderRow(ctx(s), 0);
-    const paths = [...band.querySelectorAll('svg.sv-lines path')].map((p) => [p.getAttribute('data-line'), p.getAttribute('d')]);
-    expect(paths).toEqual([
+    expect(linesOfBand(band)?.map((l) => [l.look, l.d])).toEqual([
       ['1 solid #000000', 'M16.5 0V20M32.5 0V20M16 0.5H33M16 19.5H33M32 0.5H49M32 19.5H49'],
       ['2 solid #FF0000', 'M48 0V20'],
     ]);
     expect(band.querySelectorAll('.sv-c')).toHaveLength(0); // nothing but lines: no boxes
+    // in sheet coordinates: a band lower down has its lines lower by its top
+    s.setStyle(3, 1, box);
+    expect(linesOfBand(renderRow(ctx(s), 3))?.[0].d).toBe('M16.5 57V77M32.5 57V77M16 57.5H33M16 76.5H33');
   });
 });
 

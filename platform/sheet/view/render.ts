@@ -1,16 +1,18 @@
 // Builds one row band: a positioned box per painted cell or merged range holding its
 // background and its text (plain, rich-text runs, check box, drop-down text, or a canvas
-// of a custom cell type), and one SVG with the row's border lines and diagonals.
+// of a custom cell type), and the row's border lines and diagonals as path segments
+// that the view draws by blocks of rows (see lines.ts).
 // Server text always goes in as text nodes; colours and fonts are set through style
 // properties and attributes, never as style or markup text. Boxes of the same font,
 // colour, decoration and fill share one style rule (see boxLook), so that a new screen
 // of boxes parses no font or colour again. A band that scrolled away is filled again for
-// another row: its boxes, text nodes and line paths are reused, not built anew.
+// another row: its boxes and text nodes are reused, not built anew.
 
 import { describeCellType, type CellTypeInfo, type CellValue, type RichTextRun, type Sheet, type SpanData, type StyleData } from '../model';
 import { displayText } from '../model/text';
 import { isRichTextValue } from '../seam';
-import { drawnEdges, lineCss, type LineCss } from './borders';
+import { drawnEdges, lineCss } from './borders';
+import { LinePainter, setBandLines } from './lines';
 import { cssFont, fontSizePx, parseFont, type FontParts } from './fonts';
 import { getTextPaintHook, isPaintedCellType } from './hooks';
 import type { Axis } from './layout';
@@ -34,7 +36,6 @@ export interface RenderContext {
 
 const PAD = 2;
 const INDENT = 8;
-const SVG = 'http://www.w3.org/2000/svg';
 
 let measureCtx: CanvasRenderingContext2D | null | undefined;
 let measureFont = '';
@@ -204,81 +205,6 @@ function runElement(run: RichTextRun, baseFont: string): HTMLSpanElement {
   }
   span.append(document.createTextNode(String(run?.text ?? '').replace(/\r\n/g, '\n')));
   return span;
-}
-
-function strokePath(p: Element, line: LineCss, look: string): void {
-  p.setAttribute('stroke', line.color);
-  p.setAttribute('stroke-width', String(line.width));
-  const dash = line.style === 'dashed' ? (line.width > 1 ? '6 2' : '3 1') : line.style === 'dotted' ? '1 1' : '';
-  if (dash) p.setAttribute('stroke-dasharray', dash);
-  else p.removeAttribute('stroke-dasharray');
-  p.setAttribute('data-line', look);
-}
-
-/** The path key of each line (lines are shared objects, see lineCss). */
-const lineKeys = new WeakMap<LineCss, string>();
-
-/** The border lines of one band, grouped into one SVG path per line look. */
-class LinePainter {
-  private readonly paths = new Map<string, { line: LineCss; d: string[] }>();
-
-  private add(l: LineCss, seg: string): void {
-    let key = lineKeys.get(l);
-    if (key === undefined) lineKeys.set(l, (key = `${l.width}|${l.style}|${l.color}`));
-    let p = this.paths.get(key);
-    if (!p) this.paths.set(key, (p = { line: l, d: [] }));
-    p.d.push(seg);
-  }
-
-  /** A vertical line on the boundary at x, from y0 to y1 (the pixel column x … x + width). */
-  vertical(l: LineCss, x: number, y0: number, y1: number): void {
-    const c = x - Math.floor(l.width / 2) + l.width / 2;
-    if (l.style === 'double') {
-      this.add({ ...l, width: 1, style: 'solid' }, `M${c - 1} ${y0}V${y1}M${c + 1} ${y0}V${y1}`);
-    } else this.add(l, `M${c} ${y0}V${y1}`);
-  }
-
-  horizontal(l: LineCss, y: number, x0: number, x1: number): void {
-    const c = y - Math.floor(l.width / 2) + l.width / 2;
-    if (l.style === 'double') {
-      this.add({ ...l, width: 1, style: 'solid' }, `M${x0} ${c - 1}H${x1}M${x0} ${c + 1}H${x1}`);
-    } else this.add(l, `M${x0} ${c}H${x1}`);
-  }
-
-  diagonal(l: LineCss, x0: number, y0: number, x1: number, y1: number): void {
-    this.add({ ...l, style: l.style === 'double' ? 'solid' : l.style }, `M${x0} ${y0}L${x1} ${y1}`);
-  }
-
-  get empty(): boolean {
-    return this.paths.size === 0;
-  }
-
-  /** The band's SVG of these lines: old (an earlier one of the band) with its paths set again, or a new one. */
-  element(old?: SVGSVGElement): SVGSVGElement {
-    let svg = old;
-    if (!svg) {
-      svg = document.createElementNS(SVG, 'svg');
-      svg.setAttribute('class', 'sv-lines');
-      svg.setAttribute('width', '1');
-      svg.setAttribute('height', '1');
-    }
-    let p = svg.firstElementChild;
-    for (const { line, d } of this.paths.values()) {
-      const look = `${line.width} ${line.style} ${line.color}`;
-      if (!p) {
-        p = svg.appendChild(document.createElementNS(SVG, 'path'));
-        strokePath(p, line, look);
-      } else if (p.getAttribute('data-line') !== look) strokePath(p, line, look);
-      setAttr(p, 'd', d.join(''));
-      p = p.nextElementSibling;
-    }
-    while (p) {
-      const next = p.nextElementSibling;
-      p.remove();
-      p = next;
-    }
-    return svg;
-  }
 }
 
 function paintCustom(ctx: RenderContext, box: HTMLElement, row: number, col: number, w: number, h: number, value: CellValue, style: Readonly<StyleData>, info: CellTypeInfo): void {
@@ -563,22 +489,21 @@ export function renderRow(ctx: RenderContext, row: number, into?: HTMLElement): 
     band.className = 'sv-row';
     band.setAttribute('data-row', String(row));
   }
-  setCss(band, `top:${ctx.rows.start(row)}px`);
+  const top = ctx.rows.start(row);
+  setCss(band, `top:${top}px`);
   // a new band takes its boxes in order; one drawn before fills its old boxes again
   const old = into ? band.children : undefined;
-  // the line picture stays last, where it is; the boxes go before it
-  const svg = old && old.length && old[old.length - 1] instanceof SVGSVGElement ? (old[old.length - 1] as SVGSVGElement) : undefined;
-  let end = old ? old.length - (svg ? 1 : 0) : 0; // old boxes are old[0 … end - 1]
+  let end = old ? old.length : 0; // old boxes are old[0 … end - 1]
   let at = 0; // the old boxes before at are filled again; the next box takes old[at]
   const spare = old ? () => (at < end ? (old[at] as HTMLElement) : undefined) : undefined;
-  const lines = new LinePainter();
+  const lines = new LinePainter(top);
   const spans = ctx.spansByRow.get(row);
   const { sheet } = ctx;
   const place = old
     ? (box: HTMLElement | undefined) => {
         if (!box) return;
         if (at >= end || box !== old[at]) {
-          band.insertBefore(box, at < end ? old[at] : (svg ?? null));
+          band.insertBefore(box, at < end ? old[at] : null);
           end++;
         }
         at++;
@@ -600,9 +525,6 @@ export function renderRow(ctx: RenderContext, row: number, into?: HTMLElement): 
     }
   }
   if (old) while (end > at) old[--end].remove();
-  if (!lines.empty) {
-    const pic = lines.element(svg);
-    if (!svg) band.append(pic);
-  } else svg?.remove();
+  setBandLines(band, lines.result());
   return band;
 }

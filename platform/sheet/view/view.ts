@@ -13,6 +13,7 @@ import { CellEditor, parseInput, type EditorMove } from './editor';
 import type { CancellableCellEventArgs, CellEventArgs, PointerKind, TouchEditArgs } from './events';
 import { cssFont } from './fonts';
 import { Axis, columnName } from './layout';
+import { LineLayer } from './lines';
 import { renderRow, surelyFits, type RenderContext } from './render';
 import { ensureViewStyles } from './styles';
 
@@ -122,7 +123,9 @@ export class WorkbookView {
   private spansByRow = new Map<number, Readonly<SpanData>[]>();
   private spanList: readonly Readonly<SpanData>[] = [];
   private bands = new Map<number, HTMLElement>();
-  /** Boxes (and line pictures) of the drawn bands. */
+  /** The drawn bands' border lines, by blocks of rows. */
+  private readonly lines = new LineLayer(() => this.cellLayer);
+  /** Boxes of the drawn bands. */
   private boxes = 0;
   /** Horizontal grid lines by row, and what the vertical ones were drawn for. */
   private gridRows = new Map<number, HTMLElement>();
@@ -512,6 +515,7 @@ export class WorkbookView {
           const old = this.bands.get(r);
           if (!old || !ctx || !near) continue;
           this.boxes -= old.childElementCount;
+          this.lines.touch(r);
           if (r >= near.r0 && r <= near.r1) this.boxes += this.placeBand(renderRow(ctx, r, old), this.cellLayer).childElementCount;
           else {
             // a changed row far from the viewport is drawn again in idle time, not now
@@ -534,6 +538,7 @@ export class WorkbookView {
 
   private clearAll(): void {
     this.cellLayer.replaceChildren();
+    this.lines.clear();
     this.gridLayer.replaceChildren();
     this.gridRows.clear();
     this.gridKey = '';
@@ -679,6 +684,7 @@ export class WorkbookView {
       again = this.bands;
       this.bands = new Map();
       this.boxes = 0;
+      this.lines.touchAll();
       this.paintColumnHeader(sheet, cols);
     }
     this.rendered = { r0: keep.r0, r1: keep.r1, c0: cols.c0, c1: cols.c1 };
@@ -689,6 +695,7 @@ export class WorkbookView {
     for (const band of spare) band.remove();
     if (again) for (const band of again.values()) band.remove();
     for (const band of this.farthestBands(0, keep, cols)) band.remove();
+    this.lines.sync(this.bands);
     this.paintRowHeader(sheet, want, keep, redraw);
     this.paintGrid(sheet, want, keep, redraw);
     this.nearPictures(false);
@@ -711,6 +718,7 @@ export class WorkbookView {
       const band = this.bands.get(r)!;
       this.boxes -= band.childElementCount;
       this.bands.delete(r);
+      this.lines.touch(r);
       out.push(band);
     }
     return out;
@@ -778,6 +786,7 @@ export class WorkbookView {
       again?.delete(r);
       const band = renderRow(ctx, r, old);
       this.bands.set(r, band);
+      this.lines.touch(r);
       this.boxes += band.childElementCount;
       this.placeBand(band, frag);
       if (performance.now() - t0 > budgetMs) {
@@ -816,6 +825,7 @@ export class WorkbookView {
         budget /= 2;
       }
       this.addRows(list, budget);
+      this.lines.sync(this.bands);
       this.paintRowHeader(this.shownSheet, want, keep, false);
       this.paintGrid(this.shownSheet, want, keep, false);
       this.scheduleFill(); // until nothing near is missing or the limit is reached
