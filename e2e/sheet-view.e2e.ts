@@ -256,6 +256,8 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
           bands: [...v.root.querySelectorAll('.sv-row')].filter(seen).map((b) => b.outerHTML).sort(),
           heads: [...v.root.querySelectorAll('.sv-hc')].filter(seen).map(at).sort(),
           grid: [...v.root.querySelectorAll('.sv-vl, .sv-hl')].filter(seen).map(at).sort(),
+          // border lines, once every row near is drawn
+          lines: shown ? [] : [...v.root.querySelectorAll('.sv-lines path')].map((p) => `${p.getAttribute('data-line')} ${p.getAttribute('d')}`).sort(),
         };
       };
       const view = (z: number) => {
@@ -286,6 +288,7 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
     expect(r.fresh.grid.length).toBeGreaterThan(20);
     expect(r.repainted).toEqual(r.fresh);
     expect(r.again).toEqual(r.fresh);
+    expect(r.later.lines.length).toBeGreaterThan(0);
     expect(r.later).toEqual(r.freshLater);
   });
 
