@@ -224,13 +224,13 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
       host.style.cssText = 'position:absolute;inset:0';
       document.body.append(host);
       const v = new window.sheetLab.WorkbookView(host, window.sheetLab.wb);
-      const rows = [...host.querySelectorAll('.sv-row')].map((b) => Number((b as HTMLElement).dataset.row));
+      const rows = [...host.querySelectorAll('.sv-c')].map((b) => Number((b as HTMLElement).dataset.row));
       v.destroy();
       host.remove();
       return rows;
     });
     expect(Math.max(...drawnAtOnce)).toBeLessThan(100);
-    await expect.poll(() => page.evaluate(() => window.sheetLab.view.root.querySelectorAll('.sv-row[data-row="177"]').length)).toBe(1);
+    await expect.poll(() => page.evaluate(() => window.sheetLab.view.root.querySelectorAll('.sv-c[data-row="177"]').length)).toBeGreaterThan(0);
     // a change to a row drawn ahead shows when it is scrolled to
     await page.evaluate(() => window.sheetLab.wb.getActiveSheet()!.setValue(178, 2, '远处改过'));
     await page.evaluate(() => {
@@ -253,7 +253,7 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
           return `${e.textContent} ${b.left} ${b.top} ${b.width} ${b.height}`;
         };
         return {
-          bands: [...v.root.querySelectorAll('.sv-row')].filter(seen).map((b) => b.outerHTML).sort(),
+          boxes: [...v.root.querySelectorAll('.sv-c')].filter(seen).map((b) => b.outerHTML).sort(),
           heads: [...v.root.querySelectorAll('.sv-hc')].filter(seen).map(at).sort(),
           grid: [...v.root.querySelectorAll('.sv-vl, .sv-hl')].filter(seen).map(at).sort(),
           // border lines, once every row near is drawn
@@ -284,7 +284,7 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
       await idle();
       return { ...out, later: shot(old, false), freshLater: shot(fresh, false) };
     });
-    expect(r.fresh.bands.length).toBeGreaterThan(10);
+    expect(r.fresh.boxes.length).toBeGreaterThan(10);
     expect(r.fresh.grid.length).toBeGreaterThan(20);
     expect(r.repainted).toEqual(r.fresh);
     expect(r.again).toEqual(r.fresh);
@@ -295,7 +295,7 @@ test.describe('spreadsheet view: a template sheet drawn as boxes', () => {
   test('rows that scrolled away stay drawn up to a limit of boxes, then the farthest go', async ({ page, lab }) => {
     await open(page, lab.url);
     const drawn = () => page.evaluate(() => {
-      const rows = [...document.querySelectorAll<HTMLElement>('#big .sv-row')].map((b) => Number(b.dataset.row));
+      const rows = [...document.querySelectorAll<HTMLElement>('#big .sv-c')].map((b) => Number(b.dataset.row));
       return { boxes: document.querySelectorAll('#big .sv-c').length, first: Math.min(...rows), last: Math.max(...rows) };
     });
     await page.evaluate(() => {

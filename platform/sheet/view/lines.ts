@@ -58,14 +58,14 @@ export class LinePainter {
   }
 }
 
-const bandLines = new WeakMap<Element, readonly BandLine[]>();
+const bandLines = new WeakMap<object, readonly BandLine[]>();
 
 /** The lines renderRow drew for the band (sheet coordinates). */
-export function linesOfBand(band: Element): readonly BandLine[] | undefined {
+export function linesOfBand(band: object): readonly BandLine[] | undefined {
   return bandLines.get(band);
 }
 
-export function setBandLines(band: Element, lines: readonly BandLine[] | undefined): void {
+export function setBandLines(band: object, lines: readonly BandLine[] | undefined): void {
   if (lines) bandLines.set(band, lines);
   else bandLines.delete(band);
 }
@@ -112,7 +112,7 @@ export class LineLayer {
   }
 
   /** Draws the marked blocks again from the bands drawn now. */
-  sync(bands: ReadonlyMap<number, Element>): void {
+  sync(bands: ReadonlyMap<number, object>): void {
     if (this.all) {
       for (const k of this.blocks.keys()) this.dirty.add(k);
       for (const r of bands.keys()) this.dirty.add(Math.floor(r / LINE_BLOCK));
@@ -124,7 +124,7 @@ export class LineLayer {
     for (const k of blocks) this.draw(k, bands);
   }
 
-  private draw(k: number, bands: ReadonlyMap<number, Element>): void {
+  private draw(k: number, bands: ReadonlyMap<number, object>): void {
     const paths = new Map<string, { line: LineCss; d: string[] }>();
     for (let r = k * LINE_BLOCK; r < (k + 1) * LINE_BLOCK; r++) {
       const band = bands.get(r);

@@ -19,6 +19,13 @@ function sheet(): Sheet {
   return s;
 }
 
+/** The row's boxes in an element of their own, as the cell layer holds them. */
+function draw(c: RenderContext, row: number): HTMLElement {
+  const parent = document.createElement('div');
+  renderRow(c, row, undefined, parent);
+  return parent;
+}
+
 const texts = (band: HTMLElement) => [...band.querySelectorAll<HTMLElement>('.sv-c')].map((b) => [Number(b.dataset.col), b.textContent ?? '']);
 
 afterEach(() => setTextPaintHook(undefined));
@@ -29,7 +36,7 @@ describe('row boxes', () => {
     s.setValue(0, 1, '一二三四五六七八九十'); // about 80 px wide, 12 px of room
     s.setValue(0, 5, 'x');
     s.setStyle(0, 3, { backColor: '#eee' }); // a filled empty cell does not stop it
-    const band = renderRow(ctx(s), 0);
+    const band = draw(ctx(s), 0);
     const t = band.querySelector<HTMLElement>('.sv-c[data-col="1"] .sv-t')!;
     expect(t.style.width).toBe(`${16 * 4}px`);
     expect(t.style.left).toBe('0px');
@@ -41,9 +48,9 @@ describe('row boxes', () => {
     s.addSpan(1, 0, 1, 2);
     s.setValue(1, 0, '合并单元格里的长文字');
     const c = ctx(s);
-    const t = renderRow(c, 0).querySelector<HTMLElement>('.sv-c[data-col="6"] .sv-t')!;
+    const t = draw(c, 0).querySelector<HTMLElement>('.sv-c[data-col="6"] .sv-t')!;
     expect(Number.parseFloat(t.style.left)).toBeLessThan(0);
-    const m = renderRow(c, 1).querySelector<HTMLElement>('.sv-c[data-col="0"]')!;
+    const m = draw(c, 1).querySelector<HTMLElement>('.sv-c[data-col="0"]')!;
     expect([m.style.width, m.querySelector('.sv-t')]).toEqual(['32px', null]);
   });
 
@@ -73,17 +80,17 @@ describe('row boxes', () => {
       s.setStyle(0, i * 2, { font: f, ...style });
       s.setValue(0, i * 2 + 1, 'x'); // no room to spill into
     });
-    const boxes = [...renderRow(ctx(s), 0).querySelectorAll<HTMLElement>('.sv-c')].filter((b) => Number(b.dataset.col) % 2 === 0);
+    const boxes = [...draw(ctx(s), 0).querySelectorAll<HTMLElement>('.sv-c')].filter((b) => Number(b.dataset.col) % 2 === 0);
     const top = (b: HTMLElement) => (b.style.paddingTop ? String(Math.round(Number.parseFloat(b.style.paddingTop) * 1000) / 1000) : '');
     expect(boxes.map((b) => [b.textContent, b.classList.contains('sv-one') ? top(b) : false])).toEqual(cases.map(([text, , one]) => [text, one]));
     // a row lower than the line: left to the flex box
     s.setRowHeight(2, 12);
     s.setValue(2, 0, '委托');
     s.setStyle(2, 0, { font: f, vAlign: 1 });
-    expect(renderRow(ctx(s), 2).querySelector('.sv-c')!.classList.contains('sv-one')).toBe(false);
+    expect(draw(ctx(s), 2).querySelector('.sv-c')!.classList.contains('sv-one')).toBe(false);
     // a merged range with nothing in it holds no line
     s.addSpan(1, 0, 1, 3);
-    const empty = renderRow(ctx(s), 1).querySelector<HTMLElement>('.sv-c')!;
+    const empty = draw(ctx(s), 1).querySelector<HTMLElement>('.sv-c')!;
     expect([empty.classList.contains('sv-one'), empty.style.paddingTop, empty.childNodes.length]).toEqual([true, '', 0]);
   });
 
@@ -94,9 +101,9 @@ describe('row boxes', () => {
     s.setValue(0, 2, 0.30000000000000004);
     s.setValue(0, 4, { _error: '#N/A', _code: 42 });
     s.setValue(0, 6, 0);
-    expect(texts(renderRow(ctx(s), 0))).toEqual([[0, '0.30'], [2, '0.30000000000000004'], [4, '#N/A'], [6, '0']]);
+    expect(texts(draw(ctx(s), 0))).toEqual([[0, '0.30'], [2, '0.30000000000000004'], [4, '#N/A'], [6, '0']]);
     setTextPaintHook((v) => (typeof v === 'object' && v !== null && '_error' in v ? '' : typeof v === 'number' ? Number(v.toPrecision(10)) : v));
-    expect(texts(renderRow(ctx(s), 0))).toEqual([[0, '0.30'], [2, '0.3'], [4, ''], [6, '0']]);
+    expect(texts(draw(ctx(s), 0))).toEqual([[0, '0.30'], [2, '0.3'], [4, ''], [6, '0']]);
     expect(s.getValue(0, 2)).toBe(0.30000000000000004);
     expect(s.getText(0, 0)).toBe('0.30');
   });
@@ -111,8 +118,8 @@ describe('row boxes', () => {
     s.addSpan(2, 4, 2, 2);
     s.setValue(2, 4, 'span');
     const c = ctx(s);
-    expect(texts(renderRow(c, 0))).toEqual([[2, 'b']]);
-    const band = renderRow(c, 2);
+    expect(texts(draw(c, 0))).toEqual([[2, 'b']]);
+    const band = draw(c, 2);
     expect(texts(band)).toEqual([[4, 'span']]);
     expect(band.querySelector<HTMLElement>('.sv-c')!.style.height).toBe('19px');
   });
@@ -130,7 +137,7 @@ describe('row border lines', () => {
       ['1 solid #000000', 'M16.5 0V20M32.5 0V20M16 0.5H33M16 19.5H33M32 0.5H49M32 19.5H49'],
       ['2 solid #FF0000', 'M48 0V20'],
     ]);
-    expect(band.querySelectorAll('.sv-c')).toHaveLength(0); // nothing but lines: no boxes
+    expect(band.boxes).toHaveLength(0); // nothing but lines: no boxes
     // in sheet coordinates: a band lower down has its lines lower by its top
     s.setStyle(3, 1, box);
     expect(linesOfBand(renderRow(ctx(s), 3))?.[0].d).toBe('M16.5 57V77M32.5 57V77M16 57.5H33M16 76.5H33');
@@ -145,7 +152,7 @@ describe('shrink to fit', () => {
     s.setValue(0, 1, '合');
     s.setStyle(0, 0, { font: '12pt 宋体', shrinkToFit: true });
     s.setStyle(0, 1, { font: '12pt 宋体', shrinkToFit: true });
-    const band = renderRow(ctx(s), 0);
+    const band = draw(ctx(s), 0);
     const [a, b] = [...band.querySelectorAll<HTMLElement>('.sv-c')];
     expect(Number.parseFloat(a.style.fontSize)).toBeLessThan(16 * 0.5);
     expect(a.querySelector('.sv-t')).toBeNull();
@@ -177,8 +184,10 @@ describe('a band filled again for another row', () => {
     const rows = [0, 1, 2, 3, 4];
     for (const a of rows) {
       for (const b of rows) {
-        const again = renderRow(c, b, renderRow(c, a));
-        expect(shape(again), `row ${a} filled again as row ${b}`).toEqual(shape(renderRow(c, b)));
+        const parent = document.createElement('div');
+        const again = renderRow(c, b, renderRow(c, a, undefined, parent), parent);
+        expect(shape(parent), `row ${a} filled again as row ${b}`).toEqual(shape(draw(c, b)));
+        expect(linesOfBand(again), `lines of row ${a} filled again as row ${b}`).toEqual(linesOfBand(renderRow(c, b)));
       }
     }
   });
@@ -192,8 +201,9 @@ describe('a band filled again for another row', () => {
     s.setStyle(0, 5, { shrinkToFit: true, font: '12pt 宋体' });
     s.setValue(0, 7, 'same');
     const c = ctx(s);
-    const band = renderRow(c, 0);
-    const kept = band.querySelector('[data-col="7"]');
+    const parent = document.createElement('div');
+    let band = renderRow(c, 0, undefined, parent);
+    const kept = parent.querySelector('[data-col="7"]');
     const changes: (() => void)[] = [
       () => s.setStyle(0, 1, { font: 'bold 12pt 宋体', hAlign: 0, borderLeft: thin }), // no indent, no bottom line
       () => s.setValue(0, 1, '短'), // no more running over
@@ -203,8 +213,10 @@ describe('a band filled again for another row', () => {
     ];
     for (const [i, change] of changes.entries()) {
       change();
-      expect(shape(renderRow(c, 0, band)), `change ${i}`).toEqual(shape(renderRow(c, 0)));
+      band = renderRow(c, 0, band, parent);
+      expect(shape(parent), `change ${i}`).toEqual(shape(draw(c, 0)));
+      expect(linesOfBand(band), `lines after change ${i}`).toEqual(linesOfBand(renderRow(c, 0)));
     }
-    expect(band.querySelector('[data-col="7"]')).toBe(kept);
+    expect(parent.querySelector('[data-col="7"]')).toBe(kept);
   });
 });

@@ -1,4 +1,4 @@
-// Builds one row band: a positioned box per painted cell or merged range holding its
+// Builds one row's band: a positioned box per painted cell or merged range holding its
 // background and its text (plain, rich-text runs, check box, drop-down text, or a canvas
 // of a custom cell type), and the row's border lines and diagonals as path segments
 // that the view draws by blocks of rows (see lines.ts).
@@ -245,7 +245,7 @@ function paintCustom(ctx: RenderContext, box: HTMLElement, row: number, col: num
 /**
  * The box of the cell (or of the merged range anchored there), or undefined when a
  * cell (not a range) has nothing but border lines (drawn into `lines`) or nothing at all.
- * Box coordinates: x from the sheet's left edge, y 0 (the row's band). spare gives an
+ * Box coordinates: from the sheet's top-left corner (lines: y from the row's top). spare gives an
  * earlier box to fill again instead of a new one (taken only when there is a box).
  */
 export function renderBox(ctx: RenderContext, row: number, col: number, span: Readonly<SpanData> | undefined, lines: LinePainter, spare?: () => HTMLElement | undefined): HTMLElement | undefined {
@@ -254,6 +254,7 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   if (!cell && !span) return undefined;
   const style = sheet.getActualStyle(row, col);
   const x = cols.start(col);
+  const y = rows.start(row);
   const w = span ? cols.extent(col, span.colCount) : cols.size(col);
   const h = span ? rows.extent(row, span.rowCount) : rows.size(row);
   if (w <= 0 || h <= 0) return undefined;
@@ -319,7 +320,7 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
     else cls = cls.replace(' sv-one', '');
   }
   // look.size is the engine's own serialisation of a font size it parsed; cssText drops what an earlier fill set
-  const css = `left:${x}px;width:${w}px;height:${h}px${look?.size ? ';font-size:' + look.size : ''}`;
+  const css = `left:${x}px;top:${y}px;width:${w}px;height:${h}px${look?.size ? ';font-size:' + look.size : ''}`;
   if (look) {
     cls += ' ' + look.cls;
     setCss(box, css + inlineCss(own));
@@ -476,41 +477,33 @@ function fillText(ctx: RenderContext, box: HTMLElement, row: number, col: number
   return ' sv-spill';
 }
 
+/** The boxes of one row, each placed at the row's top in the cell layer. */
+export interface Band {
+  row: number;
+  boxes: HTMLElement[];
+}
+
 /**
- * The boxes of one row as a band positioned at the row's top. With into (a band drawn
- * earlier, of this row or another) that band is filled again in place: its boxes, their
- * text nodes and its line paths are reused, and what is left over goes.
+ * The boxes of one row. With into (a band drawn earlier, of this row or another) its
+ * boxes are filled again in place, their text nodes reused, and what is left over goes;
+ * new boxes are appended to parent.
  */
-export function renderRow(ctx: RenderContext, row: number, into?: HTMLElement): HTMLElement {
-  let band = into;
-  if (band) setAttr(band, 'data-row', String(row));
-  else {
-    band = document.createElement('div');
-    band.className = 'sv-row';
-    band.setAttribute('data-row', String(row));
-  }
-  const top = ctx.rows.start(row);
-  setCss(band, `top:${top}px`);
-  // a new band takes its boxes in order; one drawn before fills its old boxes again
-  const old = into ? band.children : undefined;
-  let end = old ? old.length : 0; // old boxes are old[0 … end - 1]
+export function renderRow(ctx: RenderContext, row: number, into?: Band, parent?: ParentNode): Band {
+  const old = into?.boxes;
+  const boxes: HTMLElement[] = [];
   let at = 0; // the old boxes before at are filled again; the next box takes old[at]
-  const spare = old ? () => (at < end ? (old[at] as HTMLElement) : undefined) : undefined;
-  const lines = new LinePainter(top);
+  const spare = old ? () => old[at] : undefined;
+  const lines = new LinePainter(ctx.rows.start(row));
   const spans = ctx.spansByRow.get(row);
   const { sheet } = ctx;
-  const place = old
-    ? (box: HTMLElement | undefined) => {
-        if (!box) return;
-        if (at >= end || box !== old[at]) {
-          band.insertBefore(box, at < end ? old[at] : null);
-          end++;
-        }
-        at++;
-      }
-    : (box: HTMLElement | undefined) => {
-        if (box) band.appendChild(box);
-      };
+  const place = (box: HTMLElement | undefined) => {
+    if (!box) return;
+    if (old && box === old[at]) at++;
+    // a band filled again keeps its boxes together: a new one goes after the last
+    else if (old && boxes.length) boxes[boxes.length - 1].after(box);
+    else parent?.appendChild(box);
+    boxes.push(box);
+  };
   if (spans) {
     for (const s of spans) {
       if (s.col > ctx.c1 || s.col + s.colCount - 1 < ctx.c0) continue;
@@ -524,7 +517,8 @@ export function renderRow(ctx: RenderContext, row: number, into?: HTMLElement): 
       place(renderBox(ctx, row, c, undefined, lines, spare));
     }
   }
-  if (old) while (end > at) old[--end].remove();
+  if (old) for (let i = at; i < old.length; i++) old[i].remove();
+  const band = { row, boxes };
   setBandLines(band, lines.result());
   return band;
 }

@@ -74,7 +74,6 @@ const CSS = `
 .sv-grid,.sv-cells,.sv-pics{position:absolute;left:0;top:0}
 .sv-vl{position:absolute;top:0;width:1px}
 .sv-hl{position:absolute;left:0;height:1px}
-.sv-row{position:absolute;left:0;height:0}
 .sv-c{position:absolute;top:0;box-sizing:border-box;display:flex;padding:0 2px;overflow:hidden;overflow:clip;white-space:pre;line-height:1.2}
 .sv-c.sv-spill{overflow:visible}
 .sv-c.sv-one{display:block}

@@ -14,7 +14,7 @@ import type { CancellableCellEventArgs, CellEventArgs, PointerKind, TouchEditArg
 import { cssFont } from './fonts';
 import { Axis, columnName } from './layout';
 import { LineLayer } from './lines';
-import { renderRow, surelyFits, type RenderContext } from './render';
+import { renderRow, surelyFits, type Band, type RenderContext } from './render';
 import { ensureViewStyles } from './styles';
 
 export interface ViewOptions {
@@ -82,6 +82,11 @@ function headerFits(text: string, w: number): boolean {
 /** The headers' font size (.sv-head). */
 const HEAD_PX = 11;
 
+/** Takes a band's boxes out of the page. */
+function removeBand(band: Band): void {
+  for (const b of band.boxes) b.remove();
+}
+
 function el(tag: 'div' | 'button', cls: string): HTMLElement {
   const e = document.createElement(tag);
   e.className = cls;
@@ -122,7 +127,7 @@ export class WorkbookView {
   private cols: Axis | undefined;
   private spansByRow = new Map<number, Readonly<SpanData>[]>();
   private spanList: readonly Readonly<SpanData>[] = [];
-  private bands = new Map<number, HTMLElement>();
+  private bands = new Map<number, Band>();
   /** The drawn bands' border lines, by blocks of rows. */
   private readonly lines = new LineLayer(() => this.cellLayer);
   /** Boxes of the drawn bands. */
@@ -296,7 +301,8 @@ export class WorkbookView {
     const span = this.sheet?.getSpan(row, col);
     const r = span?.row ?? row;
     const c = span?.col ?? col;
-    return (this.bands.get(r)?.querySelector(`:scope > .sv-c[data-col="${c}"]`) as HTMLElement | null) ?? undefined;
+    const at = String(c);
+    return this.bands.get(r)?.boxes.find((b) => b.getAttribute('data-col') === at);
   }
 
   /** Scrolls the least needed to show the cell. */
@@ -514,12 +520,15 @@ export class WorkbookView {
         for (const r of this.dirtyRows) {
           const old = this.bands.get(r);
           if (!old || !ctx || !near) continue;
-          this.boxes -= old.childElementCount;
+          this.boxes -= old.boxes.length;
           this.lines.touch(r);
-          if (r >= near.r0 && r <= near.r1) this.boxes += this.placeBand(renderRow(ctx, r, old), this.cellLayer).childElementCount;
-          else {
+          if (r >= near.r0 && r <= near.r1) {
+            const band = renderRow(ctx, r, old, this.cellLayer);
+            this.bands.set(r, band);
+            this.boxes += band.boxes.length;
+          } else {
             // a changed row far from the viewport is drawn again in idle time, not now
-            old.remove();
+            removeBand(old);
             this.bands.delete(r);
           }
         }
@@ -679,7 +688,7 @@ export class WorkbookView {
     const have = this.rendered;
     const redraw = full || !have || cols.c0 !== have.c0 || cols.c1 !== have.c1;
     // a redraw fills the drawn bands again for their rows (what is left of them goes)
-    let again: Map<number, HTMLElement> | undefined;
+    let again: Map<number, Band> | undefined;
     if (redraw) {
       again = this.bands;
       this.bands = new Map();
@@ -692,9 +701,9 @@ export class WorkbookView {
     // past the limit, the farthest bands are filled again for the rows that came near
     const spare = this.farthestBands(this.boxes > MAX_BOXES * 0.9 ? missing.length : 0, keep, cols);
     this.addRows(missing, Infinity, spare, again);
-    for (const band of spare) band.remove();
-    if (again) for (const band of again.values()) band.remove();
-    for (const band of this.farthestBands(0, keep, cols)) band.remove();
+    for (const band of spare) removeBand(band);
+    if (again) for (const band of again.values()) removeBand(band);
+    for (const band of this.farthestBands(0, keep, cols)) removeBand(band);
     this.lines.sync(this.bands);
     this.paintRowHeader(sheet, want, keep, redraw);
     this.paintGrid(sheet, want, keep, redraw);
@@ -707,16 +716,16 @@ export class WorkbookView {
    * limit, farthest from the viewport first; never rows of the keep range or the top rows
    * of merged ranges reaching into it.
    */
-  private farthestBands(n: number, keep: Range, cols: Range): HTMLElement[] {
+  private farthestBands(n: number, keep: Range, cols: Range): Band[] {
     if (n <= 0 && this.boxes <= MAX_BOXES) return [];
     const held = this.anchorsAbove(keep.r0, cols);
     const mid = (keep.r0 + keep.r1) / 2;
     const far = [...this.bands.keys()].filter((r) => (r < keep.r0 || r > keep.r1) && !held.has(r)).sort((a, b) => Math.abs(b - mid) - Math.abs(a - mid));
-    const out: HTMLElement[] = [];
+    const out: Band[] = [];
     for (const r of far) {
       if (out.length >= n && this.boxes <= MAX_BOXES) break;
       const band = this.bands.get(r)!;
-      this.boxes -= band.childElementCount;
+      this.boxes -= band.boxes.length;
       this.bands.delete(r);
       this.lines.touch(r);
       out.push(band);
@@ -762,18 +771,11 @@ export class WorkbookView {
     return out.concat(list);
   }
 
-  /** Puts the band into the cell layer (by way of into) while it holds boxes; an empty band stays out. */
-  private placeBand(band: HTMLElement, into: ParentNode): HTMLElement {
-    if (!band.firstChild) band.remove();
-    else if (!band.parentNode) into.append(band);
-    return band;
-  }
-
   /**
    * Draws the rows (into the band each had in again, else a spare band first) until the
    * budget is spent; true when all are drawn.
    */
-  private addRows(list: number[], budgetMs: number, spare: HTMLElement[] = [], again?: Map<number, HTMLElement>): boolean {
+  private addRows(list: number[], budgetMs: number, spare: Band[] = [], again?: Map<number, Band>): boolean {
     const ctx = this.renderContext();
     if (!ctx) return true;
     const t0 = performance.now();
@@ -784,11 +786,10 @@ export class WorkbookView {
       if (this.bands.has(r)) continue;
       const old = again?.get(r) ?? spare.pop();
       again?.delete(r);
-      const band = renderRow(ctx, r, old);
+      const band = renderRow(ctx, r, old, frag);
       this.bands.set(r, band);
       this.lines.touch(r);
-      this.boxes += band.childElementCount;
-      this.placeBand(band, frag);
+      this.boxes += band.boxes.length;
       if (performance.now() - t0 > budgetMs) {
         i++;
         break;
