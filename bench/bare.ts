@@ -30,19 +30,25 @@ export function settle(): void {
   void document.body.offsetHeight;
 }
 
-/** The view's cell boxes in the host again as bare elements, with their own inline styles. */
+/** The font an element shows its text in: bare text in another font could cost more or less to lay out. */
+const fontOf = (e: Element): string => {
+  const f = getComputedStyle(e).font;
+  return f ? `;font:${f}` : '';
+};
+
+/** The view's cell boxes in the host again as bare elements, with their own inline styles and their fonts. */
 export function bareBoxes(host: HTMLElement): () => void {
   const at = host.getBoundingClientRect();
-  return drawBare([...host.querySelectorAll<HTMLElement>('.sv-c')].map((c) => ({ css: c.style.cssText, text: c.textContent ?? '' })), at.width, at.height);
+  return drawBare([...host.querySelectorAll<HTMLElement>('.sv-c')].map((c) => ({ css: c.style.cssText + fontOf(c), text: c.textContent ?? '' })), at.width, at.height);
 }
 
-/** What the view in the host shows (see SHOWN) again as bare elements with their texts, where they are on the screen. */
+/** What the view in the host shows (see SHOWN) again as bare elements with their texts in their fonts, where they are on the screen. */
 export function bareView(host: HTMLElement): () => void {
   const at = host.getBoundingClientRect();
   return drawBare([...host.querySelectorAll<HTMLElement>(SHOWN)].map((e) => {
     const r = e.getBoundingClientRect();
     const text = e.classList.contains('sv-vl') || e.classList.contains('sv-hl') ? '' : (e.textContent ?? '');
-    return { css: `left:${r.left - at.left}px;top:${r.top - at.top}px;width:${r.width}px;height:${r.height}px`, text };
+    return { css: `left:${r.left - at.left}px;top:${r.top - at.top}px;width:${r.width}px;height:${r.height}px${text ? fontOf(e) : ''}`, text };
   }), at.width, at.height);
 }
 
