@@ -158,11 +158,30 @@ function readInfoList<T>(where: string, v: unknown, max: number, what: string): 
   return v as (T | null)[];
 }
 
-/** The spans, and by row the spans covering it (the sheet's own index of them). */
-function readSpans(where: string, v: unknown, rowCount: number, colCount: number): { spans: SpanData[]; byRow: SpanRows } {
+/** Largest sheet (rows × columns) whose spans are checked on a grid of marks rather than row by row. */
+const MARKED_CELLS = 1 << 18;
+/** The grid of marks, kept for the next sheet: a cell holds the turn of the last sheet whose spans covered it. */
+let marks = new Uint16Array(0);
+let turn = 0;
+
+/**
+ * The spans, checked (ranges inside the sheet that do not overlap). A sheet that is not too
+ * large is checked on a grid of marks and leaves its index of spans by row to the sheet,
+ * which makes it when first asked (a hidden sheet never is); a larger one gets the index
+ * made on the way.
+ */
+function readSpans(where: string, v: unknown, rowCount: number, colCount: number): { spans: SpanData[]; byRow: SpanRows | undefined } {
   if (!Array.isArray(v)) fail(`${where}: spans is not a list`);
-  // sized for the sheet's rows when they are few, so that it does not grow step by step
-  const byRow: SpanRows = v.length > 0 && rowCount <= 4096 ? new Array<SpanData[] | undefined>(rowCount) : [];
+  const cells = rowCount * colCount;
+  const marked = cells <= MARKED_CELLS;
+  if (marked && v.length > 1) {
+    if (marks.length < cells) marks = new Uint16Array(Math.max(cells, Math.min(MARKED_CELLS, marks.length * 2)));
+    if (++turn === 0x10000) {
+      marks.fill(0);
+      turn = 1;
+    }
+  }
+  const byRow: SpanRows | undefined = marked ? undefined : [];
   for (let i = 0; i < v.length; i++) {
     const s = v[i];
     if (!isObject(s) || !isInt(s.row) || !isInt(s.col) || !isInt(s.rowCount) || !isInt(s.colCount) || s.row < 0 || s.col < 0 || s.rowCount < 1 || s.colCount < 1) {
@@ -172,7 +191,20 @@ function readSpans(where: string, v: unknown, rowCount: number, colCount: number
     const span = s as SpanData;
     const c0 = span.col;
     const c1 = c0 + span.colCount;
-    for (let r = span.row, end = span.row + span.rowCount; r < end; r++) {
+    const end = span.row + span.rowCount;
+    if (byRow === undefined) {
+      // one span cannot overlap another
+      if (v.length === 1) continue;
+      for (let r = span.row; r < end; r++) {
+        const at = r * colCount;
+        for (let c = at + c0, e = at + c1; c < e; c++) {
+          if (marks[c] === turn) fail(`${where}: span ${i} overlaps another span`);
+          marks[c] = turn;
+        }
+      }
+      continue;
+    }
+    for (let r = span.row; r < end; r++) {
       const list = byRow[r];
       if (list === undefined) {
         byRow[r] = [span];
