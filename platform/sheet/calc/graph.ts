@@ -100,19 +100,6 @@ export class CellGrid<T> {
     this.size--;
   }
 
-  /** Appends every value to out, in row order. */
-  collect(out: T[]): void {
-    const rows = this.rows;
-    for (let i = 0; i < rows.length; i++) {
-      const r = rows[i];
-      if (r === undefined) continue;
-      for (let c = 0; c < r.length; c++) {
-        const v = r[c];
-        if (v !== undefined) out.push(v);
-      }
-    }
-  }
-
   /** Calls fn with every value, in row order. */
   forEach(fn: (v: T) => void): void {
     const rows = this.rows;
@@ -160,12 +147,12 @@ export class DependencyGraph {
   /** Marks every vertex dirty. */
   markAll(): void {
     const all: FNode[] = [];
+    const mark = (n: FNode) => {
+      n.dirty = true;
+      all.push(n);
+    };
     const nodes = this.nodes;
-    for (let s = 0; s < nodes.length; s++) {
-      const grid = nodes[s];
-      if (grid) grid.collect(all);
-    }
-    for (let i = 0; i < all.length; i++) all[i].dirty = true;
+    for (let s = 0; s < nodes.length; s++) nodes[s]?.forEach(mark);
     this.dirty = all;
   }
 
