@@ -221,6 +221,22 @@ describe('edits', () => {
     expect(src.writes).toBe(0);
   });
 
+  it('reaches every dependant with the first changes after a load with recalculation', () => {
+    // cell and range references, within the sheet and from another, and a formula removed first
+    const src = new MemorySource({
+      S: { A1: 1, A2: 2, A20: 3, B1: '=A1*2', B2: '=SUM(A1:A20)', B3: '=B1+B2', C1: '=A1' },
+      T: { A1: '=S!B3+1', A2: '=SUM(S!A1:A2)' },
+    });
+    src.connect(new Calc(new FunctionRegistry()), true);
+    expect([src.get('S', 'B3'), src.get('T', 'A1'), src.get('T', 'A2')]).toEqual([8, 9, 3]);
+    src.set('S', 'C1', 5);
+    src.set('S', 'A1', 10);
+    expect([src.get('S', 'B1'), src.get('S', 'B2'), src.get('S', 'B3'), src.get('S', 'C1')]).toEqual([20, 15, 35, 5]);
+    expect([src.get('T', 'A1'), src.get('T', 'A2')]).toEqual([36, 12]);
+    src.set('S', 'A20', 0);
+    expect([src.get('S', 'B3'), src.get('T', 'A1')]).toEqual([32, 33]);
+  });
+
   it('writes only results that changed', () => {
     const { src } = setup({ A1: 1, B1: '=A1*0', C1: '=A1+1' });
     src.writes = 0;

@@ -92,7 +92,10 @@ export class Calc implements CalcEngine, EvalHost {
     // sheet names in formulas resolve as they would have at the attach
     this.namesThen = renamed ? this.names : null;
     try {
-      for (const e of list) this.addNode(e.s, e.r, e.c, e.f, e.v);
+      for (let i = 0; i < list.length; i++) {
+        const e = list[i];
+        this.addNode(e.s, e.r, e.c, e.f, e.v);
+      }
     } finally {
       this.namesThen = null;
     }
@@ -331,7 +334,8 @@ export class Calc implements CalcEngine, EvalHost {
     const stack: FNode[] = [];
     this.strict = true;
     try {
-      for (const start of list) {
+      for (let i = 0; i < list.length; i++) {
+        const start = list[i];
         if (!start.dirty) continue;
         stack.push(start);
         while (stack.length) {
@@ -357,9 +361,9 @@ export class Calc implements CalcEngine, EvalHost {
     } finally {
       this.strict = false;
       this.needed = null;
-      for (const n of stack) n.busy = false;
+      for (let i = 0; i < stack.length; i++) stack[i].busy = false;
       // After a failure the rest stays queued (a dirty node is never queued twice by marking).
-      for (const n of list) if (n.dirty) this.graph.dirty.push(n);
+      for (let i = 0; i < list.length; i++) if (list[i].dirty) this.graph.dirty.push(list[i]);
     }
   }
 

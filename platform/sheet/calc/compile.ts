@@ -44,7 +44,8 @@ function posKey(p: CellPos, hr: number, hc: number): string {
 /** Key under which formulas share a shape: tokens with references relative to the cell. */
 export function shapeKey(tokens: Token[], hr: number, hc: number): string {
   let k = '';
-  for (const t of tokens) {
+  for (let i = 0; i < tokens.length; i++) {
+    const t = tokens[i];
     switch (t.t) {
       case 'ref':
         k += '\u0001@' + (t.sheet === undefined ? '' : t.sheet.toUpperCase().length + ':' + t.sheet.toUpperCase()) + '!' + posKey(t.p1, hr, hc);

@@ -125,12 +125,19 @@ export class DependencyGraph {
   private rangeDeps: (Block | undefined)[][] = [];
   /** Vertices marked dirty since the last run took them. */
   dirty: FNode[] = [];
+  /**
+   * Vertices whose references are not yet in cellDeps and rangeDeps, in the order they came:
+   * a calculation of everything (the one at load) never asks who depends on a cell, so the
+   * indexes are made when first asked.
+   */
+  private unindexed: FNode[] = [];
 
   clear(): void {
     this.nodes = [];
     this.cellDeps = [];
     this.rangeDeps = [];
     this.dirty = [];
+    this.unindexed = [];
   }
 
   node(sheet: number, row: number, col: number): FNode | undefined {
@@ -140,13 +147,12 @@ export class DependencyGraph {
   /** Marks every vertex dirty. */
   markAll(): void {
     const all: FNode[] = [];
-    for (const grid of this.nodes) {
-      if (!grid) continue;
-      grid.forEach((n) => {
-        n.dirty = true;
-        all.push(n);
-      });
-    }
+    const mark = (n: FNode) => {
+      n.dirty = true;
+      all.push(n);
+    };
+    const nodes = this.nodes;
+    for (let s = 0; s < nodes.length; s++) nodes[s]?.forEach(mark);
     this.dirty = all;
   }
 
@@ -154,7 +160,9 @@ export class DependencyGraph {
   addNode(sheet: number, row: number, col: number, shape: Shape, value: Scalar): FNode {
     const deps: Dep[] = [];
     let sheetNames: string[] | null = null;
-    for (const r of shape.refs) {
+    const refs = shape.refs;
+    for (let i = 0; i < refs.length; i++) {
+      const r = refs[i];
       if (r.sheetName !== undefined) (sheetNames ??= []).push(r.sheetName);
       if (r.sheet === MISSING_SHEET) continue;
       const a = r.r1Abs ? r.r1 : r.r1 + row;
@@ -171,21 +179,35 @@ export class DependencyGraph {
     }
     const node: FNode = { sheet, row, col, shape, deps, sheetNames, value, dirty: false, busy: false, stackAt: -1 };
     (this.nodes[sheet] ??= new CellGrid()).set(row, col, node);
-    for (const d of deps) {
-      if (d.r0 === d.r1 && d.c0 === d.c1) {
-        const grid = (this.cellDeps[d.sheet] ??= new CellGrid());
-        const list = grid.get(d.r0, d.c0);
-        if (list) list.push(node);
-        else grid.set(d.r0, d.c0, [node]);
-      } else {
-        const blocks = (this.rangeDeps[d.sheet] ??= []);
-        for (let b = d.r0 >> BLOCK_SHIFT, e = d.r1 >> BLOCK_SHIFT; b <= e; b++) (blocks[b] ??= new Block()).add(d, node);
-      }
-    }
+    this.unindexed.push(node);
     return node;
   }
 
+  /** Puts the references of the vertices added since into cellDeps and rangeDeps. */
+  private index(): void {
+    const list = this.unindexed;
+    if (list.length === 0) return;
+    this.unindexed = [];
+    for (let k = 0; k < list.length; k++) {
+      const node = list[k];
+      const deps = node.deps;
+      for (let i = 0; i < deps.length; i++) {
+        const d = deps[i];
+        if (d.r0 === d.r1 && d.c0 === d.c1) {
+          const grid = (this.cellDeps[d.sheet] ??= new CellGrid());
+          const cell = grid.get(d.r0, d.c0);
+          if (cell) cell.push(node);
+          else grid.set(d.r0, d.c0, [node]);
+        } else {
+          const blocks = (this.rangeDeps[d.sheet] ??= []);
+          for (let b = d.r0 >> BLOCK_SHIFT, e = d.r1 >> BLOCK_SHIFT; b <= e; b++) (blocks[b] ??= new Block()).add(d, node);
+        }
+      }
+    }
+  }
+
   removeNode(node: FNode): void {
+    this.index();
     this.nodes[node.sheet]?.delete(node.row, node.col);
     for (const d of node.deps) {
       if (d.r0 === d.r1 && d.c0 === d.c1) {
@@ -207,6 +229,7 @@ export class DependencyGraph {
   }
 
   dependents(sheet: number, row: number, col: number, out: FNode[]): void {
+    this.index();
     const cd = this.cellDeps[sheet]?.get(row, col);
     if (cd) for (const n of cd) out.push(n);
     this.rangeDeps[sheet]?.[row >> BLOCK_SHIFT]?.covering(row, col, out);

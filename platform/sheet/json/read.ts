@@ -34,6 +34,7 @@ export interface ImportOptions {
 
 const SHEET_MANAGED = new Set(['name', 'index', 'rowCount', 'columnCount', 'data', 'rows', 'columns', 'spans', 'floatingObjects', 'comments', 'selections']);
 const WORKBOOK_MANAGED = new Set(['sheets', 'sheetCount', 'namedStyles']);
+const DATA_MANAGED = new Set(['dataTable']);
 
 function isObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -70,9 +71,22 @@ function indexKey(k: string, max: number): number {
   return k === '' || !Number.isInteger(n) || n < 0 || String(n) !== k || n >= max ? -1 : n;
 }
 
+/**
+ * An empty list for the indexes of these keys (ascending index keys first, as objects
+ * hold them): sized for the last one when that is a near enough index, so that filling it
+ * does not grow it step by step.
+ */
+function listFor<T>(keys: string[], max: number): T[] {
+  if (keys.length === 0) return [];
+  const last = indexKey(keys[keys.length - 1], max);
+  return last >= 0 && last < 4 * keys.length + 64 ? new Array<T>(last + 1) : [];
+}
+
 function without(o: JsonObject, managed: Set<string>): JsonObject {
   const out: JsonObject = {};
-  for (const k of Object.keys(o)) {
+  const keys = Object.keys(o);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
     if (managed.has(k)) continue;
     if (k === '__proto__') Object.defineProperty(out, k, { value: o[k], enumerable: true, writable: true, configurable: true });
     else out[k] = o[k];
@@ -82,42 +96,53 @@ function without(o: JsonObject, managed: Set<string>): JsonObject {
 
 function readCells(where: string, table: unknown, rowCount: number | undefined, colCount: number | undefined): { cells: CellRow[]; maxRow: number; maxCol: number; formulas: CellPos[] } {
   if (!isObject(table)) fail(`${where}: data.dataTable is not an object`);
-  const cells: CellRow[] = [];
   // row-major: the keys of rows and cells are indexes, which come in ascending order
   const formulas: CellPos[] = [];
   let maxRow = -1;
   let maxCol = -1;
   const rowMax = rowCount ?? MAX_ROWS;
   const colMax = colCount ?? MAX_COLUMNS;
-  for (const rk of Object.keys(table)) {
+  // plain loops and checks written out: this runs once per cell of every workbook opened
+  const rowKeys = Object.keys(table);
+  const cells = listFor<CellRow>(rowKeys, MAX_ROWS);
+  for (let i = 0; i < rowKeys.length; i++) {
+    const rk = rowKeys[i];
     const r = indexKey(rk, MAX_ROWS);
     if (r < 0) fail(`${where}: data row key "${rk}" is not an index`);
     if (r >= rowMax) fail(`${where}: a cell in row ${r} lies outside the sheet's ${rowMax} rows`);
     const rowObj = table[rk];
     if (rowObj === null) continue;
-    if (!isObject(rowObj)) fail(`${where}: data row ${r} is not an object`);
-    const row: CellRow = [];
-    for (const ck of Object.keys(rowObj)) {
+    if (typeof rowObj !== 'object' || Array.isArray(rowObj)) fail(`${where}: data row ${r} is not an object`);
+    const colKeys = Object.keys(rowObj);
+    const row = listFor<CellData | undefined>(colKeys, MAX_COLUMNS);
+    let rowEnd = 0;
+    for (let j = 0; j < colKeys.length; j++) {
+      const ck = colKeys[j];
       const c = indexKey(ck, MAX_COLUMNS);
       if (c < 0) fail(`${where}: row ${r} column key "${ck}" is not an index`);
       if (c >= colMax) fail(`${where}: the cell at row ${r}, column ${c} lies outside the sheet's ${colMax} columns`);
-      const cell = rowObj[ck];
+      const cell = (rowObj as JsonObject)[ck] as JsonObject | null;
       if (cell === null) continue;
-      if (!isObject(cell)) fail(`${where}: the cell at row ${r}, column ${c} is not an object`);
+      if (typeof cell !== 'object' || Array.isArray(cell)) fail(`${where}: the cell at row ${r}, column ${c} is not an object`);
       const f = cell.formula;
       if (typeof f === 'string') {
         if (f !== '') formulas.push({ row: r, col: c });
       } else if (f !== undefined && f !== null) fail(`${where}: the formula at row ${r}, column ${c} is not text`);
       const st = cell.style;
-      if (st !== undefined && st !== null && typeof st !== 'string' && !isObject(st)) fail(`${where}: the style at row ${r}, column ${c} is neither a style nor a style name`);
+      if (st !== undefined && st !== null && typeof st !== 'string' && (typeof st !== 'object' || Array.isArray(st))) fail(`${where}: the style at row ${r}, column ${c} is neither a style nor a style name`);
       const bp = cell.bindingPath;
       if (bp !== undefined && bp !== null && typeof bp !== 'string') fail(`${where}: the binding path at row ${r}, column ${c} is not text`);
       row[c] = cell as CellData;
-      if (c > maxCol) maxCol = c;
+      if (c >= rowEnd) rowEnd = c + 1;
     }
+    // a list sized for a last cell that was null is as long as its cells
+    if (row.length !== rowEnd) row.length = rowEnd;
+    if (rowEnd - 1 > maxCol) maxCol = rowEnd - 1;
     cells[r] = row;
     if (r > maxRow) maxRow = r;
   }
+  // likewise for a last row that was null
+  if (cells.length !== maxRow + 1) cells.length = maxRow + 1;
   return { cells, maxRow, maxCol, formulas };
 }
 
@@ -133,10 +158,30 @@ function readInfoList<T>(where: string, v: unknown, max: number, what: string): 
   return v as (T | null)[];
 }
 
-/** The spans, and by row the spans covering it (the sheet's own index of them). */
-function readSpans(where: string, v: unknown, rowCount: number, colCount: number): { spans: SpanData[]; byRow: SpanRows } {
+/** Largest sheet (rows × columns) whose spans are checked on a grid of marks rather than row by row. */
+const MARKED_CELLS = 1 << 18;
+/** The grid of marks, kept for the next sheet: a cell holds the turn of the last sheet whose spans covered it. */
+let marks = new Uint16Array(0);
+let turn = 0;
+
+/**
+ * The spans, checked (ranges inside the sheet that do not overlap). A sheet that is not too
+ * large is checked on a grid of marks and leaves its index of spans by row to the sheet,
+ * which makes it when first asked (a hidden sheet never is); a larger one gets the index
+ * made on the way.
+ */
+function readSpans(where: string, v: unknown, rowCount: number, colCount: number): { spans: SpanData[]; byRow: SpanRows | undefined } {
   if (!Array.isArray(v)) fail(`${where}: spans is not a list`);
-  const byRow: SpanRows = [];
+  const cells = rowCount * colCount;
+  const marked = cells <= MARKED_CELLS;
+  if (marked && v.length > 1) {
+    if (marks.length < cells) marks = new Uint16Array(Math.max(cells, Math.min(MARKED_CELLS, marks.length * 2)));
+    if (++turn === 0x10000) {
+      marks.fill(0);
+      turn = 1;
+    }
+  }
+  const byRow: SpanRows | undefined = marked ? undefined : [];
   for (let i = 0; i < v.length; i++) {
     const s = v[i];
     if (!isObject(s) || !isInt(s.row) || !isInt(s.col) || !isInt(s.rowCount) || !isInt(s.colCount) || s.row < 0 || s.col < 0 || s.rowCount < 1 || s.colCount < 1) {
@@ -144,14 +189,38 @@ function readSpans(where: string, v: unknown, rowCount: number, colCount: number
     }
     if (s.row + s.rowCount > rowCount || s.col + s.colCount > colCount) fail(`${where}: span ${i} lies outside the sheet`);
     const span = s as SpanData;
-    for (let r = span.row; r < span.row + span.rowCount; r++) {
-      const list = (byRow[r] ??= []);
-      for (const o of list) if (o.col < span.col + span.colCount && span.col < o.col + o.colCount) fail(`${where}: span ${i} overlaps another span`);
+    const c0 = span.col;
+    const c1 = c0 + span.colCount;
+    const end = span.row + span.rowCount;
+    if (byRow === undefined) {
+      // one span cannot overlap another
+      if (v.length === 1) continue;
+      for (let r = span.row; r < end; r++) {
+        const at = r * colCount;
+        for (let c = at + c0, e = at + c1; c < e; c++) {
+          if (marks[c] === turn) fail(`${where}: span ${i} overlaps another span`);
+          marks[c] = turn;
+        }
+      }
+      continue;
+    }
+    for (let r = span.row; r < end; r++) {
+      const list = byRow[r];
+      if (list === undefined) {
+        byRow[r] = [span];
+        continue;
+      }
+      for (let j = 0; j < list.length; j++) {
+        const o = list[j];
+        if (o.col < c1 && c0 < o.col + o.colCount) fail(`${where}: span ${i} overlaps another span`);
+      }
       list.push(span);
     }
   }
   return { spans: v as SpanData[], byRow };
 }
+
+const PICTURE_PLACE = ['x', 'y', 'width', 'height'];
 
 function readPictures(where: string, v: unknown): PictureData[] {
   if (!Array.isArray(v)) fail(`${where}: floatingObjects is not a list`);
@@ -161,7 +230,8 @@ function readPictures(where: string, v: unknown): PictureData[] {
     if (!isObject(p) || typeof p.name !== 'string' || p.name === '') fail(`${where}: picture ${i} has no name`);
     if (names.has(p.name)) fail(`${where}: two pictures are named "${p.name}"`);
     names.add(p.name);
-    for (const k of ['x', 'y', 'width', 'height']) {
+    for (let j = 0; j < PICTURE_PLACE.length; j++) {
+      const k = PICTURE_PLACE[j];
       if (p[k] !== undefined && !(typeof p[k] === 'number' && Number.isFinite(p[k]))) fail(`${where}: picture "${p.name}" has a bad ${k}`);
     }
   }
@@ -213,7 +283,7 @@ function readSheet(key: string, v: unknown): { state: SheetState; order: number 
   let maxCol = -1;
   if (v.data !== undefined) {
     if (!isObject(v.data)) fail(`${where}: data is not an object`);
-    data = without(v.data, new Set(['dataTable']));
+    data = without(v.data, DATA_MANAGED);
     if (v.data.dataTable !== undefined) {
       hadDataTable = true;
       ({ cells, maxRow, maxCol, formulas } = readCells(where, v.data.dataTable, rowCountGiven, colCountGiven));
@@ -286,12 +356,18 @@ export function readWorkbookState(input: unknown): { state: WorkbookState; noRec
     if (json.sheetCount !== undefined) count(json.sheetCount, MAX_SHEETS, 'sheetCount');
     const keys = Object.keys(json.sheets);
     if (keys.length > MAX_SHEETS) fail(`a workbook holds at most ${MAX_SHEETS} sheets`);
-    const read = keys.map((k, i) => ({ ...readSheet(k, (json as { sheets: JsonObject }).sheets[k]), pos: i }));
+    const sheets = json.sheets;
+    const read: { state: SheetState; order: number | undefined; indexes: SheetIndexes; pos: number }[] = [];
+    for (let i = 0; i < keys.length; i++) {
+      const one = readSheet(keys[i], sheets[keys[i]]);
+      read.push({ state: one.state, order: one.order, indexes: one.indexes, pos: i });
+    }
     read.sort((a, b) => (a.order ?? Infinity) - (b.order ?? Infinity) || a.pos - b.pos);
     const names = new Set<string>();
-    for (const r of read) {
-      if (names.has(r.state.name)) fail(`two sheets are named "${r.state.name}"`);
-      names.add(r.state.name);
+    for (let i = 0; i < read.length; i++) {
+      const name = read[i].state.name;
+      if (names.has(name)) fail(`two sheets are named "${name}"`);
+      names.add(name);
     }
     let namedStyles: StyleData[] | undefined;
     if (json.namedStyles !== undefined) {

@@ -24,6 +24,13 @@ describe('refusal of input that cannot be a workbook', () => {
     ['a span outside its sheet', sheet({ spans: [{ row: 9, rowCount: 2, col: 0, colCount: 1 }] }), /span 0 lies outside/],
     ['a span of no rows', sheet({ spans: [{ row: 0, rowCount: 0, col: 0, colCount: 1 }] }), /span 0 is not a range/],
     ['overlapping spans', sheet({ spans: [{ row: 0, rowCount: 2, col: 0, colCount: 2 }, { row: 1, rowCount: 2, col: 1, colCount: 2 }] }), /span 1 overlaps/],
+    ['a span inside another, after one that is not', sheet({ spans: [{ row: 0, rowCount: 5, col: 0, colCount: 3 }, { row: 7, rowCount: 1, col: 0, colCount: 5 }, { row: 4, rowCount: 1, col: 2, colCount: 1 }] }), /span 2 overlaps/],
+    ['overlapping spans on a sheet of many rows', sheet({ rowCount: 200_000, spans: [{ row: 0, rowCount: 2, col: 0, colCount: 2 }, { row: 150_000, rowCount: 3, col: 1, colCount: 2 }, { row: 150_002, rowCount: 1, col: 2, colCount: 3 }] }), /span 2 overlaps/],
+    [
+      'overlapping spans on the second sheet, the first one clean',
+      { sheets: { A: { name: 'A', rowCount: 4, columnCount: 4, spans: [{ row: 0, rowCount: 2, col: 0, colCount: 2 }] }, B: { name: 'B', rowCount: 4, columnCount: 4, spans: [{ row: 0, rowCount: 2, col: 0, colCount: 2 }, { row: 1, rowCount: 1, col: 1, colCount: 3 }] } } },
+      /sheet "B": span 1 overlaps/,
+    ],
     ['a cell outside its sheet', sheet({ data: { dataTable: { 10: { 0: { value: 1 } } } } }), /outside the sheet/],
     ['a row key that is not an index', sheet({ data: { dataTable: { x: {} } } }), /not an index/],
     ['a column key like "01"', sheet({ data: { dataTable: { 0: { '01': {} } } } }), /not an index/],
@@ -40,6 +47,16 @@ describe('refusal of input that cannot be a workbook', () => {
     const wb = new Workbook();
     expect(() => fromJSON(wb, input)).toThrow(SheetError);
     expect(() => fromJSON(wb, input)).toThrow(message);
+  });
+
+  it('accepts spans over the same cells of different sheets and of workbooks loaded one after another', () => {
+    const spans = [{ row: 0, rowCount: 2, col: 0, colCount: 2 }, { row: 2, rowCount: 2, col: 0, colCount: 4 }];
+    const book = { sheets: { A: { name: 'A', rowCount: 4, columnCount: 4, spans }, B: { name: 'B', rowCount: 4, columnCount: 4, spans } } };
+    for (let i = 0; i < 3; i++) {
+      const wb = new Workbook();
+      fromJSON(wb, book);
+      expect(wb.getSheet(1)!.getSpan(3, 3)).toEqual(spans[1]);
+    }
   });
 
   it('leaves the workbook and its calculation as they were', () => {

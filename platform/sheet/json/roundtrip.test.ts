@@ -103,6 +103,25 @@ describe('round trip', () => {
     expect('zoomFactor' in out.sheets['记录']).toBe(false);
     expect('rowCount' in out.sheets['sheetItemInfo']).toBe(false);
   });
+
+  it('treats null rows and cells, also the last ones, as absent through edits', () => {
+    const table = { 0: { 0: { value: 1 }, 9: null }, 2: { 0: null, 4: null }, 3: { 1: { value: 2 }, 300: { value: 3 } }, 7: null };
+    const wb = new Workbook();
+    fromJSON(wb, { sheets: { S: { name: 'S', rowCount: 10, columnCount: 400, data: { dataTable: table } } } });
+    const s = wb.getSheet(0)!;
+    const cells = () => {
+      const out: string[] = [];
+      s.forEachCell((r, c, cell) => out.push(`${r},${c}=${String(cell.value)}`));
+      return out;
+    };
+    expect(cells()).toEqual(['0,0=1', '3,1=2', '3,300=3']);
+    expect((toJSON(wb) as { sheets: { S: { data: { dataTable: unknown } } } }).sheets.S.data.dataTable).toEqual({ 0: { 0: { value: 1 } }, 2: {}, 3: { 1: { value: 2 }, 300: { value: 3 } } });
+    s.setValue(0, 0, undefined);
+    s.insertColumns(1, 2);
+    s.setColumnCount(250);
+    expect(cells()).toEqual(['3,3=2']);
+    expect(toJSONText(wb)).toBe('{"sheets":{"S":{"name":"S","rowCount":10,"columnCount":250,"data":{"dataTable":{"2":{},"3":{"3":{"value":2}}}}}}}');
+  });
 });
 
 describe('import and export share nothing that changes', () => {

@@ -589,8 +589,12 @@ export class Sheet {
       });
       this.formulaIndex = list;
     }
-    for (const { row, col } of list.slice()) {
-      const f = this.getCell(row, col)?.formula;
+    // a copy: the callback may change the list
+    const at = list.slice();
+    const cells = this._s.cells;
+    for (let i = 0; i < at.length; i++) {
+      const { row, col } = at[i];
+      const f = cells[row]?.[col]?.formula;
       if (typeof f === 'string' && f !== '') cb(row, col, f);
     }
   }

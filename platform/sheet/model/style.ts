@@ -49,27 +49,30 @@ export function composeStyle(own: StyleData | string | undefined, ctx: StyleCont
 }
 
 export class StyleCache {
-  private byObject = new WeakMap<object, Readonly<StyleData>>();
-  private byName = new Map<string, Readonly<StyleData>>();
+  // made on first use: a sheet that is never drawn never needs them
+  private byObject: WeakMap<object, Readonly<StyleData>> | undefined;
+  private byName: Map<string, Readonly<StyleData>> | undefined;
   private none: Readonly<StyleData> | undefined;
   private version = -1;
 
   get(own: StyleData | string | undefined, ctx: StyleContext, version: number): Readonly<StyleData> {
     if (version !== this.version) {
-      this.byObject = new WeakMap();
-      this.byName.clear();
+      this.byObject = undefined;
+      this.byName = undefined;
       this.none = undefined;
       this.version = version;
     }
     if (own === undefined || own === null) return (this.none ??= composeStyle(undefined, ctx));
     if (typeof own === 'string') {
-      let s = this.byName.get(own);
-      if (!s) this.byName.set(own, (s = composeStyle(own, ctx)));
+      const byName = (this.byName ??= new Map());
+      let s = byName.get(own);
+      if (!s) byName.set(own, (s = composeStyle(own, ctx)));
       return s;
     }
     if (typeof own !== 'object') return (this.none ??= composeStyle(undefined, ctx));
-    let s = this.byObject.get(own);
-    if (!s) this.byObject.set(own, (s = composeStyle(own, ctx)));
+    const byObject = (this.byObject ??= new WeakMap());
+    let s = byObject.get(own);
+    if (!s) byObject.set(own, (s = composeStyle(own, ctx)));
     return s;
   }
 }
