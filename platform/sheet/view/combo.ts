@@ -29,18 +29,25 @@ export function comboItems(info: CellTypeInfo): ComboItem[] {
 }
 
 export class ComboList {
-  readonly element: HTMLDivElement;
+  private list: HTMLDivElement | undefined;
   private open_ = false;
 
   constructor(
     private readonly parent: HTMLElement,
     private readonly onChoose: (item: ComboItem) => void,
-  ) {
-    this.element = document.createElement('div');
-    this.element.className = 'sv-combo';
-    this.element.setAttribute('role', 'listbox');
-    this.element.addEventListener('pointerdown', (e) => e.stopPropagation());
-    this.element.addEventListener('wheel', (e) => e.stopPropagation(), { passive: true });
+  ) {}
+
+  /** The list's element, made when first opened. */
+  get element(): HTMLDivElement {
+    if (!this.list) {
+      const el = document.createElement('div');
+      el.className = 'sv-combo';
+      el.setAttribute('role', 'listbox');
+      el.addEventListener('pointerdown', (e) => e.stopPropagation());
+      el.addEventListener('wheel', (e) => e.stopPropagation(), { passive: true });
+      this.list = el;
+    }
+    return this.list;
   }
 
   get isOpen(): boolean {
@@ -79,6 +86,6 @@ export class ComboList {
   close(): void {
     if (!this.open_) return;
     this.open_ = false;
-    this.element.remove();
+    this.list?.remove();
   }
 }

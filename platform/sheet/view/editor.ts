@@ -18,9 +18,9 @@ export function parseInput(text: string, formatter: unknown): CellValue {
 }
 
 export class CellEditor {
-  readonly element: HTMLTextAreaElement;
   row = -1;
   col = -1;
+  private area: HTMLTextAreaElement | undefined;
   private initial = '';
   private open_ = false;
 
@@ -28,17 +28,23 @@ export class CellEditor {
     private readonly parent: HTMLElement,
     private readonly onCommit: (text: string, changed: boolean, move: EditorMove) => void,
     private readonly onCancel: () => void,
-  ) {
-    const ta = document.createElement('textarea');
-    ta.className = 'sv-editor';
-    ta.setAttribute('autocomplete', 'off');
-    ta.spellcheck = false;
-    ta.addEventListener('pointerdown', (e) => e.stopPropagation());
-    ta.addEventListener('keydown', (e) => this.onKey(e));
-    ta.addEventListener('blur', () => {
-      if (this.open_) this.commit(null);
-    });
-    this.element = ta;
+  ) {}
+
+  /** The text area, made when first opened (a view that is only looked at never makes one). */
+  get element(): HTMLTextAreaElement {
+    if (!this.area) {
+      const ta = document.createElement('textarea');
+      ta.className = 'sv-editor';
+      ta.setAttribute('autocomplete', 'off');
+      ta.spellcheck = false;
+      ta.addEventListener('pointerdown', (e) => e.stopPropagation());
+      ta.addEventListener('keydown', (e) => this.onKey(e));
+      ta.addEventListener('blur', () => {
+        if (this.open_) this.commit(null);
+      });
+      this.area = ta;
+    }
+    return this.area;
   }
 
   get isOpen(): boolean {
@@ -81,7 +87,7 @@ export class CellEditor {
 
   private close(): void {
     this.open_ = false;
-    this.element.remove();
+    this.area?.remove();
   }
 
   private onKey(e: KeyboardEvent): void {
