@@ -52,10 +52,11 @@ export const swipeLabel = () => (planView.tab === 0 ? '更新' : '下载');
 /** The row the detail dialog shows. */
 export const detailRow = (): ListedRow | undefined => planList.value[planView.detailIndex];
 
-// ---- swipe actions of the cards (registered by the view) ----
-const swipes = new Map<number, { close(): void }>();
-export function registerSwipe(index: number, s: { close(): void }): void {
-  swipes.set(index, s);
+// ---- swipe actions of the cards (found by the view) ----
+let swipeAt: (index: number) => { close(): void } | undefined = () => undefined;
+/** How the view finds the swipe of the card at an index (none while the card was never touched). */
+export function registerSwipes(of: (index: number) => { close(): void } | undefined): void {
+  swipeAt = of;
 }
 
 // ---- loading ----
@@ -292,7 +293,7 @@ export async function loadUpdateList(taskCode: unknown, index: number): Promise<
     strDownloadCode: claimedCodes(plans.find((p) => p.strId === row.strId), code),
   };
   const offers = key('sys_third_party_testing') === '1' ? customerOffers(record) : Promise.resolve<string[]>([]);
-  swipes.get(index)?.close();
+  swipeAt(index)?.close();
   const [stored, zeroNames] = await Promise.all([INDEXDB.putData(null, 'COUSMORLIST', [record]), offers]);
   if (!stored) return;
   await zeroPriceNotice(zeroNames);
