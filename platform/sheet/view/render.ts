@@ -296,15 +296,9 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
   }
   const look = shared ?? undefined;
 
-  const reused = spare?.();
-  const box = reused ?? document.createElement('div');
-  if (reused) {
-    setAttr(box, 'data-row', String(row));
-    setAttr(box, 'data-col', String(col));
-  } else {
-    box.setAttribute('data-row', String(row));
-    box.setAttribute('data-col', String(col));
-  }
+  const box = spare?.() ?? document.createElement('div');
+  setAttr(box, 'data-row', String(row));
+  setAttr(box, 'data-col', String(col));
   let cls = span ? 'sv-c sv-span' : 'sv-c';
   const own: Inline = {};
   if (painted) paintCustom(ctx, box, row, col, w, h, value, style, info);
@@ -339,17 +333,9 @@ export function renderBox(ctx: RenderContext, row: number, col: number, span: Re
     if (own.paddingTop) box.style.paddingTop = own.paddingTop;
     if (own.fontSize) box.style.fontSize = own.fontSize;
   }
-  // one string per class list: the engine parses a list it has seen once only
-  let list = classLists.get(cls);
-  if (list === undefined) {
-    if (classLists.size > 5000) classLists.clear();
-    classLists.set(cls, (list = cls));
-  }
-  if (!reused || box.className !== list) box.className = list;
+  if (box.className !== cls) box.className = cls;
   return box;
 }
-
-const classLists = new Map<string, string>();
 
 /** What the boxes of one composed style (a frozen object) share: the text's font, colour and decoration, and their look rules. */
 interface StyleLook { font: FontInfo; color: string; deco: string; looks: (BoxLook | null)[]; fills: string[] }
